@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { captureConsole, untimed } from '../../test/log_capture';
+import { GlobalFunction, formatServerTimestamp } from './global_function';
+
+vi.mock('../platform/network', () => ({ readConnectivity: vi.fn() }));
+const network = await import('../platform/network');
+
+describe('GlobalFunction.convertDate', () => {
+  const good: [string, Date][] = [
+    ['20240229235959', new Date(2024, 1, 29, 23, 59, 59)],
+    ['202402292359', new Date(2024, 1, 29, 23, 59, 0)],
+    ['2024022923', new Date(2024, 1, 29, 23, 0, 0)],
+    ['20240101000000', new Date(2024, 0, 1, 0, 0, 0)],
+  ];
+  it.each(good)('reads %s as local time', (text, date) => {
+    expect(GlobalFunction.convertDate(text)?.getTime()).toBe(date.getTime());
+  });
+
+  it.each([[''], [null], [undefined]])('gives none for %j', (text) => {
+    expect(GlobalFunction.convertDate(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['2024'],
+    ['20240229'],
+    ['202402292'],
+    ['2024-02-29 23:59'],
+    ['20230229120000'],
+    ['20241301120000'],
+    ['20240101250000'],
+  ])('fails on %s', (text) => {
+    expect(() => GlobalFunction.convertDate(text)).toThrow();
+  });
+
+  it('writes stamps in the same form it reads', () => {
+    const date = new Date(2026, 11, 21, 9, 5, 7);
+    expect(formatServerTimestamp(date)).toBe('20261221090507');
+    expect(GlobalFunction.convertDate(formatServerTimestamp(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('GlobalFunction.greetingByTime', () => {
+  const cases: [string, string][] = [
+    ['00:00', 'Good Morning'],
+    ['11:59', 'Good Morning'],
+    ['12:00', 'Good Afternoon'],
+    ['16:59', 'Good Afternoon'],
+    ['17:00', 'Good Evening'],
+    ['23:59', 'Good Evening'],
+  ];
+  it.each(cases)('at %s says %s', (time, greeting) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(`2026-01-01T${time}:00`));
+    expect(GlobalFunction.greetingByTime()).toBe(greeting);
+    vi.useRealTimers();
+  });
+});
+
+describe('GlobalFunction.convertToThousandSeparatorString', () => {
+  const cases: [number, string][] = [
+    [0, '0.00'],
+    [1000000, '1,000,000.00'],
+    [1000.5, '1,000.50'],
+    [12.344, '12.34'],
+    [12.345, '12.35'],
+    [1.005, '1.00'],
+    [2.5, '2.50'],
+    [0.125, '0.13'],
+    [-7, '-7.00'],
+    [-1234.565, '-1,234.57'],
+    [999.999, '1,000.00'],
+    [123, '123.00'],
+  ];
+  it.each(cases)('formats %d as %s', (value, text) => {
+    expect(GlobalFunction.convertToThousandSeparatorString(value)).toBe(text);
+  });
+});
+
+describe('GlobalFunction.internetConnectionStatus', () => {
+  const cases: [Awaited<ReturnType<typeof network.readConnectivity>>, boolean, string][] = [
+    ['wifi', true, 'Connected to Wifi'],
+    ['cellular', true, 'Connected to Mobile Data'],
+    ['none', false, 'No Internet Connection'],
+    ['unknown', false, 'No Internet Connection'],
+  ];
+  it.each(cases)('on %s gives %s', async (link, connected, message) => {
+    vi.mocked(network.readConnectivity).mockResolvedValueOnce(link);
+    const log = captureConsole();
+    expect(await GlobalFunction.internetConnectionStatus()).toBe(connected);
+    expect(untimed(log.lines)).toEqual([`[Internet Connection Status]: ${message}`]);
+  });
+});

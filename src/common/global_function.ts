@@ -1,0 +1,79 @@
+import { CustomLog } from './custom_print_log';
+import { readConnectivity } from '../platform/network';
+
+const STAMP = /^(\d{4})(\d{2})(\d{2})((?:\d{2}){1,3})$/;
+
+/** Local date and time as "yyyyMMddHHmmss", the form of time stamps sent to the server. */
+export function formatServerTimestamp(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}${p(date.getMonth() + 1)}${p(date.getDate())}` +
+    `${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}`
+  );
+}
+
+export class GlobalFunction {
+  /**
+   * A server time stamp "yyyyMMddHHmmss" (local time) as a date; the time part may be given to
+   * the hour, the minute or the second. Empty or absent gives undefined; anything else that is
+   * not such a stamp, or names a date that does not exist, throws.
+   */
+  static convertDate(text: string | null | undefined): Date | undefined {
+    if (text === undefined || text === null || text === '') return undefined;
+    const match = STAMP.exec(text);
+    if (!match) throw new RangeError('not a yyyyMMddHHmmss time stamp');
+    const [, year, month, day, time = ''] = match;
+    const [hours = 0, minutes = 0, seconds = 0] = (time.match(/\d{2}/g) ?? []).map(Number);
+    const date = new Date(Number(year), Number(month) - 1, Number(day), hours, minutes, seconds);
+    const exact =
+      date.getFullYear() === Number(year) &&
+      date.getMonth() === Number(month) - 1 &&
+      date.getDate() === Number(day) &&
+      date.getHours() === hours &&
+      date.getMinutes() === minutes &&
+      date.getSeconds() === seconds;
+    if (!exact) throw new RangeError('time stamp names no such date');
+    return date;
+  }
+
+  /** True when the phone is on Wi-Fi or mobile data; only the kind of link is checked. */
+  static async internetConnectionStatus(): Promise<boolean> {
+    const link = await readConnectivity();
+    const tag = 'Internet Connection Status';
+    if (link === 'wifi') {
+      CustomLog.customPrintLog(tag, 'Connected to Wifi');
+      return true;
+    }
+    if (link === 'cellular') {
+      CustomLog.customPrintLog(tag, 'Connected to Mobile Data');
+      return true;
+    }
+    CustomLog.customPrintLog(tag, 'No Internet Connection');
+    return false;
+  }
+
+  static greetingByTime(now: Date = new Date()): string {
+    const hour = now.getHours();
+    if (hour < 12) return 'Good Morning';
+    if (hour >= 17) return 'Good Evening';
+    return 'Good Afternoon';
+  }
+
+  /**
+   * "#,##0.00" in en_US. toFixed rounds the binary value as held (1.005 is just below a half and
+   * goes down) and takes exact halves away from zero, as the pattern does.
+   */
+  static convertToThousandSeparatorString(value: number): string {
+    const fixed = Math.abs(value).toFixed(2);
+    const [whole = '0', fraction = '00'] = fixed.split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    return `${value < 0 || Object.is(value, -0) ? '-' : ''}${grouped}.${fraction}`;
+  }
+
+  /** Takes the focus from the focused field, which closes the on-screen keyboard. */
+  static hideKeyboard(): void {
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
+}

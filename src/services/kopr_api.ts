@@ -1,0 +1,156 @@
+import { decodeReplyBody } from '../common/charset';
+import { KOPRConfig } from '../common/constants/config';
+import { CustomLog } from '../common/custom_print_log';
+import { parseJson } from '../common/json_reader';
+import { defaultTransport, type HttpReply, type HttpTransport } from '../platform/http';
+
+export type { HttpReply } from '../platform/http';
+
+/** How long a request may take, reply body included. */
+export const REPLY_TIMEOUT_MS = 30_000;
+
+const LOG_TAG = 'kopr_api';
+
+export interface KOPRAPIOptions {
+  transport?: HttpTransport;
+  timeoutMs?: number;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * The only component that speaks HTTP: forms the addresses of the member node, the token service
+ * and the e-wallet nodes, sends requests under a time limit and logs their start and end. Headers
+ * and bodies come from the service layer, which also reads every reply.
+ */
+export class KOPRAPI {
+  url: string;
+  readonly tokenURL: string;
+  private readonly _transport: HttpTransport;
+  private readonly _timeoutMs: number;
+
+  constructor(url: string, tokenURL: string, options: KOPRAPIOptions = {}) {
+    this.url = url;
+    this.tokenURL = tokenURL;
+    this._transport = options.transport ?? defaultTransport();
+    this._timeoutMs = options.timeoutMs ?? REPLY_TIMEOUT_MS;
+  }
+
+  _getURL(endPoint: string, version = 1): string {
+    const base = this.url.endsWith('/') ? this.url : `${this.url}/`;
+    return `${base}Mobile/v${version}/${endPoint}`;
+  }
+
+  _getTokenURL(endPoint: string, version = 1): string {
+    return `${this.tokenURL}v${version}/${endPoint}`;
+  }
+
+  _getEWalletURL(nodeAddress: string, endPoint: string): string {
+    return `${nodeAddress}Ewallet/v1/${endPoint}`;
+  }
+
+  getImageURL(): string {
+    return `${this._getURL('Image', 1)}/${KOPRConfig.buildConfig.profileCode}`;
+  }
+
+  /** The parsed JSON of the reply, whatever its status; undefined for no reply, an empty body or "null". */
+  async getAsync(endPoint: string, version = 1): Promise<unknown> {
+    const url = this._getURL(endPoint, version);
+    CustomLog.customPrintLog(LOG_TAG, `getAsync START [endPoint:${endPoint}][url:${url}]`);
+    const reply = await this._send({ method: 'GET', url });
+    CustomLog.customPrintLog(LOG_TAG, `getAsync END [endPoint:${endPoint}][url:${url}]`);
+    if (reply === undefined) return undefined;
+    const text = decodeReplyBody(reply.body, reply.headers['content-type']);
+    console.log(`Response Get: ${text}`);
+    if (text === '') return undefined;
+    const value = parseJson(text);
+    return value === null ? undefined : value;
+  }
+
+  /** The raw reply of a member-node GET (for binary bodies); undefined for no reply. */
+  async getBytesAsync(endPoint: string, version = 1): Promise<HttpReply | undefined> {
+    const url = this._getURL(endPoint, version);
+    CustomLog.customPrintLog(LOG_TAG, `getAsync START [endPoint:${endPoint}][url:${url}]`);
+    const reply = await this._send({ method: 'GET', url });
+    CustomLog.customPrintLog(LOG_TAG, `getAsync END [endPoint:${endPoint}][url:${url}]`);
+    return reply;
+  }
+
+  postAsync(
+    endPoint: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ): Promise<HttpReply | undefined> {
+    return this._post('postAsync', endPoint, this._getURL(endPoint, 1), headers, body);
+  }
+
+  postTokenAsync(
+    endPoint: string,
+    headers: Record<string, string>,
+    body: unknown,
+    version = 1,
+  ): Promise<HttpReply | undefined> {
+    return this._post('postTokenAsync', endPoint, this._getTokenURL(endPoint, version), headers, body);
+  }
+
+  postEWalletAsync(
+    endPoint: string,
+    headers: Record<string, string>,
+    body: unknown,
+    nodeAddress: string,
+  ): Promise<HttpReply | undefined> {
+    return this._post(
+      'postEWalletAsync',
+      endPoint,
+      this._getEWalletURL(nodeAddress, endPoint),
+      headers,
+      body,
+    );
+  }
+
+  private async _post(
+    name: string,
+    endPoint: string,
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ): Promise<HttpReply | undefined> {
+    CustomLog.customPrintLog(LOG_TAG, `${name} START [endPoint:${endPoint}][url:${url}]`);
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([header, value]) => [
+        header,
+        header.toLowerCase() === 'content-type' && value === 'application/json'
+          ? `${value}; charset=utf-8`
+          : value,
+      ]),
+    );
+    const reply = await this._send({ method: 'POST', url, headers: sent, body: JSON.stringify(body) });
+    CustomLog.customPrintLog(LOG_TAG, `${name} END [endPoint:${endPoint}][url:${url}]`);
+    return reply;
+  }
+
+  /**
+   * Sends one request; undefined when the whole reply has not arrived within the limit. An address
+   * without a host or a failed connection raises before the limit.
+   */
+  private async _send(request: Parameters<HttpTransport>[0]): Promise<HttpReply | undefined> {
+    const abort = new AbortController();
+    const work = this._transport({ ...request, signal: abort.signal });
+    // Late replies and errors after the time-out are dropped: the caller has already been given none.
+    work.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), this._timeoutMs);
+    });
+    try {
+      const outcome = await Promise.race([work, limit]);
+      if (outcome === TIMED_OUT) {
+        abort.abort();
+        return undefined;
+      }
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

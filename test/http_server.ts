@@ -1,0 +1,70 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header names as the client sent them, in order. */
+  rawHeaders: [string, string][];
+  body: string;
+}
+
+export type TestHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+
+export interface TestServer {
+  origin: string;
+  requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+function pairs(raw: string[]): [string, string][] {
+  const result: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i]!, raw[i + 1]!]);
+  return result;
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** A real HTTP server on 127.0.0.1 that records what it receives and answers through `handler`. */
+export async function startTestServer(handler: TestHandler): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  const server = createServer((request, response) => {
+    void (async () => {
+      const recorded: RecordedRequest = {
+        method: request.method ?? '',
+        path: request.url ?? '',
+        rawHeaders: pairs(request.rawHeaders),
+        body: await readBody(request),
+      };
+      requests.push(recorded);
+      await handler(recorded, response);
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Answers with a status, a body (bytes or text) and an optional content type. */
+export function reply(
+  response: ServerResponse,
+  status: number,
+  body: string | Uint8Array = '',
+  contentType?: string,
+): void {
+  if (contentType) response.setHeader('Content-Type', contentType);
+  response.statusCode = status;
+  response.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+}
