@@ -205,8 +205,8 @@ describe('interpretReply over a real server', () => {
         tag: 'OpError',
         statuses,
         logResult,
-        success: () => 'ok' as const,
-        failure: (error) => error,
+        success: (): ResponseError | 'ok' => 'ok',
+        failure: (error): ResponseError | 'ok' => error,
       });
       expect(outcome).toBeInstanceOf(ResponseError);
       const error = outcome as ResponseError;
