@@ -1,0 +1,40 @@
+import { ChangeNotifier } from '../../common/change_notifier';
+import { Services } from '../../services';
+
+export const ACCESS_TYPE_HAS_PIN = 'HasPin';
+
+/** Whether the member has a payment PIN: true, false, or none while there is no clear answer. */
+export class PinViewModel extends ChangeNotifier {
+  readonly services = Services.instance;
+  private _hasPin?: boolean;
+
+  getHasPin(): boolean | undefined {
+    return this._hasPin;
+  }
+
+  /** After a new PIN was registered; does not notify. */
+  setHasPinV2(): void {
+    this._hasPin = true;
+  }
+
+  /** Errors of the calls go to the caller; a failed grant keeps the earlier answer. */
+  async getHasPinFromAPI(secret: string | undefined, tokenId: string | undefined): Promise<void> {
+    const grant = await this.services.getEWalletNode(secret, tokenId, ACCESS_TYPE_HAS_PIN);
+    if (grant.error !== undefined) {
+      console.log(`[EWalletNodeRequest] ${grant.error.resMsg ?? ''}`);
+    } else {
+      const answer = await this.services.hasEWalletPin(grant);
+      if (answer.resCode === '200') {
+        this._hasPin = true;
+        console.log('[EWalletHasPinRequest] Success, Has Pin');
+      } else if (answer.resCode === '400') {
+        this._hasPin = false;
+        console.log('[EWalletHasPinRequest] Success, No Pin');
+      } else {
+        this._hasPin = undefined;
+        console.log(`[EWalletHasPinRequest] ${answer.resMsg ?? ''}`);
+      }
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import fullRegistry from '../../../test/fixtures/registry_full.json';
+import { reply, startTestServer, type TestServer } from '../../../test/http_server';
+import { captureConsole } from '../../../test/log_capture';
+import { SqlJsDriver } from '../../../test/sqlite_node';
+
+const REGISTRY_PATH = '/Mobile/v2/Registry/P001/GetRegistry';
+const IMAGE_PATH = '/Mobile/v1/Image/P001/';
+const IMAGE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
+
+type Answer = { status: number; body: string; type?: string } | 'hang';
+
+let server: TestServer;
+let answer: Answer;
+
+beforeAll(async () => {
+  server = await startTestServer((request, response) => {
+    if (request.path === `${IMAGE_PATH}loading_splash.png`) return reply(response, 200, IMAGE, 'image/png');
+    if (request.path.startsWith(IMAGE_PATH)) return reply(response, 404, 'not found', 'text/plain');
+    if (request.path !== REGISTRY_PATH)
+      return reply(response, 404, '{"resMsg":"unknown path"}', 'application/json');
+    if (answer === 'hang') return;
+    reply(response, answer.status, answer.body, answer.type);
+  });
+});
+
+afterAll(() => server.close());
+
+// Fresh settings for every test: the statics live in freshly loaded modules.
+let registry: typeof import('./registry');
+let config: typeof import('../../common/constants/config');
+let design: typeof import('../../common/constants/design');
+let apiModule: typeof import('../kopr_api');
+let storeModule: typeof import('../../common/sqliteDBManager');
+let driver: SqlJsDriver;
+
+beforeEach(async () => {
+  vi.resetModules();
+  registry = await import('./registry');
+  config = await import('../../common/constants/config');
+  design = await import('../../common/constants/design');
+  apiModule = await import('../kopr_api');
+  storeModule = await import('../../common/sqliteDBManager');
+  driver = new SqlJsDriver();
+  server.requests.length = 0;
+  captureConsole();
+});
+
+function json(value: unknown): Answer {
+  return { status: 200, body: JSON.stringify(value), type: 'application/json; charset=utf-8' };
+}
+
+function load(options: { timeoutMs?: number } = {}) {
+  const api = new apiModule.KOPRAPI(server.origin, '', options);
+  const db = new storeModule.SQLiteDBManager({ driver });
+  return { db, done: registry.getRegistryData(api, db) };
+}
+
+function builtIn() {
+  const c = config.KOPRConfig;
+  return [c.appVersion, c.gender, c.races, c.currency, c.bottomNavBar, design.KOPRDesign.colorPrimary];
+}
+
+describe('getRegistryData over HTTP', () => {
+  it('reads the registry at version 2 and applies it', async () => {
+    answer = json(fullRegistry);
+    await load().done;
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: REGISTRY_PATH });
+    expect(config.KOPRConfig.appVersion).toBe('2.4.1');
+    expect(config.KOPRConfig.eWalletFeature).toBe(true);
+    expect(config.KOPRConfig.showTransactionId).toBe(false);
+    expect(design.KOPRDesign.colorPrimary).toBe(0xff002850);
+  });
+
+  it('stores the loading design with its image for the next start, not applying it now', async () => {
+    answer = json(fullRegistry);
+    const { db, done } = load();
+    await done;
+    expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
+
+    const row = await vi.waitFor(async () => {
+      const stored = await db.getLoadingScreenInfo();
+      if (!stored) throw new Error('not stored yet');
+      return stored;
+    });
+    expect(server.requests.map((request) => request.path)).toContain(`${IMAGE_PATH}loading_splash.png`);
+
+    // The next start reads the row back before it draws.
+    design.KOPRDesign.loadCachedLoadingDesign(row);
+    const d = design.KOPRDesign;
+    expect([
+      d.colorLoadingBackground,
+      d.colorLoading,
+      d.showLoading,
+      d.loadingImage && [...d.loadingImage],
+      d.loadingImageFullScreen,
+      d.loadingText,
+      d.loadingTextColor,
+      d.loadingTextSize,
+      d.loadingDelay,
+    ]).toEqual([0xff00142a, 0xffc8a951, true, [...IMAGE], 2, 'Welcome back', 0xfffafafa, 18, 2.5]);
+  });
+
+  it('keeps the stored design when the new loading image cannot be downloaded', async () => {
+    answer = json(fullRegistry);
+    const first = load();
+    await first.done;
+    const before = await vi.waitFor(async () => {
+      const stored = await first.db.getLoadingScreenInfo();
+      if (!stored) throw new Error('not stored yet');
+      return stored;
+    });
+
+    const log = captureConsole();
+    const theme = JSON.parse(fullRegistry.appMainDesign) as Record<string, Record<string, unknown>>;
+    theme['loadingScreen']!['image'] = 'missing.png';
+    theme['loadingScreen']!['loadingText'] = 'Changed';
+    answer = json({ ...fullRegistry, appMainDesign: JSON.stringify(theme) });
+    const second = load();
+    await expect(second.done).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(log.text()).toContain('[InsertLoadingScreenInfoError]'));
+    expect(await second.db.getLoadingScreenInfo()).toEqual(before);
+  });
+
+  const noData: [string, Answer][] = [
+    ['an empty body', { status: 200, body: '' }],
+    ['a body of null', json(null)],
+  ];
+  it.each(noData)('%s keeps every setting', async (_name, planned) => {
+    const before = builtIn();
+    answer = planned;
+    await expect(load().done).resolves.toBeUndefined();
+    expect(builtIn()).toEqual(before);
+  });
+
+  it('no reply in time keeps every setting', async () => {
+    const before = builtIn();
+    answer = 'hang';
+    await expect(load({ timeoutMs: 50 }).done).resolves.toBeUndefined();
+    expect(builtIn()).toEqual(before);
+  });
+
+  const refused: [string, Answer][] = [
+    ['a body that is not JSON', { status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' }],
+    ['a JSON list', json([fullRegistry])],
+  ];
+  it.each(refused)('%s rejects and changes nothing', async (_name, planned) => {
+    const before = builtIn();
+    answer = planned;
+    await expect(load().done).rejects.toThrow();
+    expect(builtIn()).toEqual(before);
+  });
+
+  it('a value that cannot be taken rejects after the keys before it are set', async () => {
+    const { gender: _gender, ...withoutGender } = fullRegistry;
+    answer = json(withoutGender);
+    await expect(load().done).rejects.toBeInstanceOf(config.RegistryError);
+    expect(config.KOPRConfig.appVersion).toBe('2.4.1');
+    expect(config.KOPRConfig.races).toEqual(['Malay', 'Chinese', 'Indian', 'Bumiputera', 'Others']);
+  });
+});
