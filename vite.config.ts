@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { sqlWasm } from './scripts/sql_wasm_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sqlWasm()],
   build: { outDir: 'dist', sourcemap: true },
   server: { host: '127.0.0.1' },
   test: {
