@@ -21,6 +21,9 @@ export class EventViewModel extends ChangeNotifier {
       logStep(NAME, 'getEventList');
       const events = await this.services.getEventList();
       this.eventList = events;
+      // Counted before the walk drops the inactive ones: a list of only inactive events still
+      // reports its (empty) split.
+      const received = events.length;
       logStep(NAME, 'sorting event');
       const promotions: Event[] = [];
       const eventsOnly: Event[] = [];
@@ -43,7 +46,7 @@ export class EventViewModel extends ChangeNotifier {
         }
         index += 1;
       }
-      if (events.length > 0)
+      if (received > 0)
         logStep(NAME, `End Sorting event:${eventsOnly.length} PROMO:${promotions.length}`);
       this.status = ResponseStatus.COMPLETE;
     } catch (error) {

@@ -17,12 +17,15 @@ export class BalanceViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Errors of the call go to the caller; the balance then keeps "-". */
+  /**
+   * Shows "-" while the balance loads, then the result ("-" again when it could not be read).
+   * Errors of the call go to the caller; the balance then keeps "-". The success line comes from
+   * the read itself, and only when a balance was really read: a failed read is not reported as one.
+   */
   async updateBalance(login: ResponseLogin): Promise<void> {
     this._balance.balance = BALANCE_PLACEHOLDER;
     this.notifyListeners();
     this._balance = await this.services.getEWalletBalance(login.appUserTokenId, login.secret);
     this.notifyListeners();
-    console.log('[EWalletBalanceRequest] Success');
   }
 }

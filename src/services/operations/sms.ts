@@ -34,6 +34,11 @@ export const SMS_INVALID_PLATFORM = `${INVALID_PLATFORM}, ${UNSUPPORTED_DEVICE_P
  */
 export class SmsRequestError extends Error {
   override name = 'Exception';
+
+  // Error's own form drops the separator when the message is empty.
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
 }
 
 /** Keys whose values never reach the log: the identifier and the code of the one-time code, sign-in tokens and keys, contact data. */

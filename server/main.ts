@@ -1,0 +1,58 @@
+import { loadEnv } from 'vite';
+import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from './seed';
+import { startStandIn } from './stand_in';
+
+/** `npm run server`: the stand-in for people trying the app (port from --port, STANDIN_PORT or 2083). */
+
+const DEFAULT_PORT = 2083;
+
+function portFrom(args: string[]): number {
+  const index = args.findIndex((arg) => arg === '--port' || arg.startsWith('--port='));
+  const given = index < 0 ? process.env.STANDIN_PORT : (args[index]?.split('=')[1] ?? args[index + 1]);
+  if (given === undefined || given === '') return DEFAULT_PORT;
+  const port = Number(given);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port: ${given}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+// The development build settings, unless the environment already sets them.
+for (const [name, value] of Object.entries(loadEnv('development', process.cwd(), 'VITE_'))) {
+  process.env[name] ??= value;
+}
+
+const standIn = await startStandIn({
+  port: portFrom(process.argv.slice(2)),
+  publicOrigin: process.env.STANDIN_PUBLIC_ORIGIN || undefined,
+  onExchange: (request) => {
+    const problems = request.problems.length > 0 ? `  PROBLEMS: ${request.problems.join('; ')}` : '';
+    console.log(
+      `${request.method} ${request.service} ${request.operation} -> ${request.status ?? '-'}${problems}`,
+    );
+  },
+});
+
+const rows: [string, string][] = [
+  [SEED_ACCOUNTS.member, 'member (GOLD card)'],
+  [SEED_ACCOUNTS.noMember, 'signed-in account without a member record'],
+  [SEED_ACCOUNTS.unverified, 'e-mail not verified yet'],
+  [SEED_PHONES.serverSms, `SMS sign-in, code sent by the server: ${SEED_SMS_CODE} (SILVER card)`],
+  [SEED_PHONES.firebase, 'SMS sign-in through the phone-verification service'],
+  [SEED_PHONES.blocked, 'blocked number'],
+];
+
+console.log(`Stand-in server
+  token service  ${standIn.tokenURL}
+  member node    ${standIn.nodeURL}
+  e-wallet node  ${standIn.eWalletURL}
+  control        ${standIn.origin}/__control/ (answer, reset, received, outbox, verify-email, revoke-sessions)
+
+Seed accounts (password of the e-mail accounts: ${DEMO_PASSWORD})
+${rows.map(([who, what]) => `  ${who.padEnd(24)}${what}`).join('\n')}
+Ctrl+C stops it.`);
+
+process.on('SIGINT', () => {
+  void standIn.close().then(() => process.exit(0));
+});
