@@ -46,8 +46,7 @@ export class EventViewModel extends ChangeNotifier {
         }
         index += 1;
       }
-      if (received > 0)
-        logStep(NAME, `End Sorting event:${eventsOnly.length} PROMO:${promotions.length}`);
+      if (received > 0) logStep(NAME, `End Sorting event:${eventsOnly.length} PROMO:${promotions.length}`);
       this.status = ResponseStatus.COMPLETE;
     } catch (error) {
       logFailure(NAME, 'getEventList', error);
