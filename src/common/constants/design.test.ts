@@ -27,12 +27,20 @@ describe('colour texts', () => {
     expect(design.colorFromText(text)).toBe(argb);
   });
 
+  // Another length is still a hexadecimal number: plus 0xFF000000, modulo 2^32.
+  const otherLengths: [string, number][] = [
+    ['FFF', 0xff000fff],
+    ['02850', 0xff002850],
+    ['1000000', 0x00000000],
+    ['80002850', 0x7f002850],
+    ['FFFFFFFFFF00', 0xfeffff00],
+  ];
+  it.each(otherLengths)('%s is taken by the same rule', (text, argb) => {
+    expect(design.colorFromText(text)).toBe(argb);
+  });
+
   const refused: [string, string][] = [
     ['a "#" prefix', '#002850'],
-    ['five digits', '02850'],
-    ['seven digits', '0028500'],
-    ['eight digits (alpha)', '80002850'],
-    ['three digits', 'FFF'],
     ['the empty text', ''],
     ['a non-hexadecimal digit', '00285G'],
     ['a sign', '+02850'],
@@ -176,6 +184,13 @@ describe('KOPRDesign.fromDesignMainTheme', () => {
     expect(() => design.KOPRDesign.fromDesignMainTheme(t, store)).toThrow();
     expect(colours()).toEqual([...FROM_FIXTURE.slice(0, taken), ...BUILT_IN.slice(taken)]);
     expect(store).not.toHaveBeenCalled();
+  });
+
+  it('takes a theme colour of another length instead of stopping the load', () => {
+    const t = theme();
+    t['mainScreen']!['primary'] = 'fff';
+    design.KOPRDesign.fromDesignMainTheme(t);
+    expect(colours()).toEqual([0xff000fff, ...FROM_FIXTURE.slice(1)]);
   });
 
   it('names the place of a bad colour, not the colour', () => {

@@ -2,20 +2,23 @@ import { CustomLog } from '../custom_print_log';
 import { JsonKindError, JsonReader } from '../json_reader';
 import type { LoadingDesignRow, LoadingScreenInfo } from '../sqliteDBManager';
 
-const COLOR_TEXT = /^[0-9A-Fa-f]{6}$/;
+const COLOR_TEXT = /^[0-9A-Fa-f]+$/;
 const OPAQUE = 0xff000000;
 const ARGB_RANGE = 2 ** 32;
+/** Only the last eight digits can change a value taken modulo 2^32; longer texts stay exact. */
+const ARGB_DIGITS = 8;
 
 /**
- * The ARGB value of a server colour text: six hexadecimal digits RRGGBB, made fully opaque.
- * A "#" prefix, a sign, spaces or any other length are refused rather than guessed at.
+ * The ARGB value of a server colour text: the hexadecimal number plus 0xFF000000, modulo 2^32.
+ * Servers send six digits RRGGBB, which gives the opaque colour; another length follows the same
+ * rule rather than failing the whole registry. A "#" or "0x" prefix, a sign or spaces are refused.
  */
 export function colorFromText(text: string): number {
-  if (!COLOR_TEXT.test(text)) throw new RangeError('a colour is six hexadecimal digits RRGGBB');
-  return (Number.parseInt(text, 16) + OPAQUE) % ARGB_RANGE;
+  if (!COLOR_TEXT.test(text)) throw new RangeError('a colour is a text of hexadecimal digits RRGGBB');
+  return (Number.parseInt(text.slice(-ARGB_DIGITS), 16) + OPAQUE) % ARGB_RANGE;
 }
 
-/** The colour of a stored colour text; undefined when the text is empty or not RRGGBB. */
+/** The colour of a stored colour text; undefined when the text is empty or not hexadecimal. */
 export function colorFromStoredText(text: unknown): number | undefined {
   return typeof text === 'string' && COLOR_TEXT.test(text) ? colorFromText(text) : undefined;
 }
@@ -66,11 +69,11 @@ function withPath<T>(path: string, read: () => T): T {
   }
 }
 
-/** A required colour under `key`: absent, of another kind or not RRGGBB stops the load. */
+/** A required colour under `key`: absent, of another kind or not hexadecimal stops the load. */
 export function readColor(reader: JsonReader, key: string, path = key): number {
   const text = withPath(path, () => reader.text(key));
   if (text === undefined || !COLOR_TEXT.test(text)) {
-    throw new JsonKindError(`expected a colour of six hexadecimal digits RRGGBB under ${path}`);
+    throw new JsonKindError(`expected a colour of hexadecimal digits RRGGBB under ${path}`);
   }
   return colorFromText(text);
 }
@@ -212,7 +215,7 @@ export class KOPRDesign {
   }
 
   /**
-   * Sets the loading statics from the stored design. A stored colour that is not RRGGBB is
+   * Sets the loading statics from the stored design. A stored colour that is not hexadecimal is
    * taken as none; when the progress bar or the text is to be shown without its colour, the
    * design cannot be drawn and the start-up screen keeps its built-in look.
    */

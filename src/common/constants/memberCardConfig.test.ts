@@ -133,6 +133,23 @@ describe('KOPRMemberCardConfig.fromJson', () => {
     expect(card.KOPRMemberCardConfig.type.isItalic).toBe(italic);
   });
 
+  // An index past the nine weights is a number like any other: it loads, and the text keeps its
+  // usual weight.
+  const weights: [unknown, number | undefined][] = [
+    [0, 100],
+    [8, 900],
+    [9, undefined],
+    [-1, undefined],
+    [null, undefined],
+  ];
+  it.each(weights)('font weight index %j is CSS weight %s', (index, weight) => {
+    const design = cardDesign();
+    design['id']!['fontWeight'] = index;
+    card.KOPRMemberCardConfig.fromJson(design);
+    expect(card.KOPRMemberCardConfig.expiry.isActive).toBe(true);
+    expect(card.cssFontWeight(card.KOPRMemberCardConfig.id)).toBe(weight);
+  });
+
   it('takes integer margins as numbers', () => {
     const design = cardDesign();
     Object.assign(design['id']!, { topPadding: 0, bottomPadding: 1, rightPadding: 0, leftPadding: 1 });
@@ -151,7 +168,6 @@ describe('KOPRMemberCardConfig.fromJson', () => {
     ['an active layer without its size', (d) => delete d['QR']!['size'], []],
     ['a colour with "#"', (d) => (d['name']!['color'] = '#FAFAFA'), ['qr']],
     ['a colour left out', (d) => delete d['expiry']!['color'], ['qr', 'name', 'id', 'type']],
-    ['a font weight beyond 900', (d) => (d['id']!['fontWeight'] = 9), ['qr', 'name']],
     ['a font weight that is a text', (d) => (d['id']!['fontWeight'] = '400'), ['qr', 'name']],
     ['an alignment that is a number', (d) => (d['type']!['verticalAlignment'] = 1), ['qr', 'name', 'id']],
   ];

@@ -32,7 +32,10 @@ export class MemberCardLayer {
   color?: number;
 }
 
-/** The CSS weight of a layer's font, or undefined when the registry gave none. */
+/**
+ * The CSS weight of a layer's font, or undefined when the registry gave none or an index past
+ * the nine weights: the text then keeps its usual weight rather than the card failing to draw.
+ */
 export function cssFontWeight(layer: MemberCardLayer): number | undefined {
   return layer.fontWeight === undefined ? undefined : FONT_WEIGHTS[layer.fontWeight];
 }
@@ -50,14 +53,6 @@ function requiredReal(reader: JsonReader, key: string): number {
   return value;
 }
 
-function fontWeightIndex(reader: JsonReader): number | undefined {
-  const index = reader.integer('fontWeight');
-  if (index !== undefined && (index < 0 || index >= FONT_WEIGHTS.length)) {
-    throw new JsonKindError('expected a font weight index from 0 to 8 under fontWeight');
-  }
-  return index;
-}
-
 /** Reads an active layer whole, so that a bad value never leaves a half-changed layer drawn. */
 function readActiveLayer(reader: JsonReader, withText: boolean): MemberCardLayer {
   const layer = new MemberCardLayer();
@@ -70,7 +65,7 @@ function readActiveLayer(reader: JsonReader, withText: boolean): MemberCardLayer
   layer.leftPadding = requiredReal(reader, 'leftPadding');
   if (withText) {
     layer.fontFamily = reader.text('fontFamily');
-    layer.fontWeight = fontWeightIndex(reader);
+    layer.fontWeight = reader.integer('fontWeight');
     layer.isItalic = reader.source['isItalic'] === true;
   }
   layer.size = requiredReal(reader, 'size');

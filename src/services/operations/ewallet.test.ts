@@ -381,6 +381,18 @@ describe('e-wallet requests as the servers receive them', () => {
     // Deciphered here by node:crypto too, under the key the exchange calls for.
     expect(JSON.parse(aesDecrypt(sent.key!, body.parameters as string))).toEqual(sent.parameters);
   });
+
+  it('use the sign-in secret they are given, not the one the service holds', async () => {
+    const login = await signIn();
+    services().setSecret('DecoyKeyOf16Chrs');
+    const balance = await services().getEWalletBalance(login.appUserTokenId, login.secret);
+    expect(balance.balance).toBe(SEED_BALANCE);
+    await grantFor(login, 'HasPin');
+    expect(
+      (await services().getResetPinOTP(login.secret, login.appUserTokenId, '0001')).error,
+    ).toBeUndefined();
+    expect(standIn.control.received.flatMap((request) => request.problems)).toEqual([]);
+  });
 });
 
 describe('the balance', () => {
@@ -864,6 +876,101 @@ describe('e-wallet failures', () => {
       expect(requestsTo(operation.operation).length - before).toBe(how === 'device unreadable' ? 0 : 1);
     });
   }
+});
+
+describe('replies of the wrong shape', () => {
+  const HTML = { body: '<html>busy</html>', contentType: 'text/html' };
+  const GRANT = 'Ewallet/AppuserGetEwalletNode';
+  const RESET_CODE = 'Ewallet/ResetPaymentPin';
+  type Call = (login: ResponseLogin) => Promise<unknown>;
+  const grantCall: Call = (login) => services().getEWalletNode(login.secret, login.appUserTokenId, 'HasPin');
+  const resetCodeCall: Call = (login) =>
+    services().getResetPinOTP(login.secret, login.appUserTokenId, '0001');
+  const historyCall: Call = (login) => services().getEWalletTransaction(login.appUserTokenId);
+  const onGrant =
+    (accessType: string, call: (grant: ResponseEWalletNode) => Promise<unknown>): Call =>
+    async (login) =>
+      call(await grantFor(login, accessType));
+  const verifyCall = onGrant('ChangePin', (grant) =>
+    services().getEWalletAction(grant, { hashPin: DEMO_PIN }, 'VerifyPin', false),
+  );
+  const codeCall = onGrant('GenerateQR', (grant) =>
+    services().getEWalletAction(grant, { currentTime: currentTime() }, 'GenerateQR', true),
+  );
+  const hasPinCall = onGrant('HasPin', (grant) => services().hasEWalletPin(grant));
+  const newPinCall = onGrant('NewPin', (grant) => services().newEWalletPin(grant, NEW_PIN));
+
+  it.each([
+    ['a grant that is not JSON', grantCall, GRANT, { status: 200, ...HTML }, /not JSON/],
+    ['a grant that is an array', grantCall, GRANT, { status: 200, body: [] }, /expected an object/],
+    [
+      'a PIN-reset code reply that is a text',
+      resetCodeCall,
+      RESET_CODE,
+      { status: 200, body: '"sent"' },
+      /expected an object/,
+    ],
+    [
+      'a plain "VerifyPin" reply that is an array',
+      verifyCall,
+      'VerifyPin',
+      { status: 200, body: [] },
+      /expected an object/,
+    ],
+    [
+      'a history page that is an object',
+      historyCall,
+      'Ewallet/GetTransaction',
+      { status: 200, body: { entries: [] } },
+      /expected an array/,
+    ],
+    [
+      'a history entry of the wrong kind',
+      historyCall,
+      'Ewallet/GetTransaction',
+      { status: 200, body: [{ amount: '1.00' }] },
+      /expected a number under amount/,
+    ],
+    ['a 400 to a grant that is no envelope', grantCall, GRANT, { status: 400, ...HTML }, /not JSON/],
+    ['a 401 to an action that is no envelope', codeCall, 'GenerateQR', { status: 401, ...HTML }, /not JSON/],
+    [
+      'a 503 to the PIN-reset code that is no envelope',
+      resetCodeCall,
+      RESET_CODE,
+      { status: 503, ...HTML },
+      /not JSON/,
+    ],
+  ] satisfies [string, Call, string, InjectedAnswer, RegExp][])(
+    'raise for %s',
+    async (_what, call, operation, answer, message) => {
+      const login = await signIn();
+      standIn.control.answerNext(operation, answer);
+      await expect(call(login)).rejects.toThrow(message);
+    },
+  );
+
+  const E400 = new ResponseError('E400', 'Invalid Request.');
+  const E401 = new ResponseError('E401', 'Authentication Rejected.');
+  const E500 = new ResponseError('E500', 'Internal Server Error.');
+  it.each([
+    ['has-PIN', 401, hasPinCall, 'HasPin', E401],
+    ['has-PIN', 500, hasPinCall, 'HasPin', E500],
+    ['a new PIN', 200, newPinCall, 'NewPin', undefined],
+    ['a new PIN', 400, newPinCall, 'NewPin', E400],
+    ['the PIN-reset code', 401, resetCodeCall, RESET_CODE, E401],
+    ['the grant', 500, grantCall, GRANT, E500],
+    ['"GenerateQR"', 500, codeCall, 'GenerateQR', E500],
+  ] satisfies [string, number, Call, string, ResponseError | undefined][])(
+    'answer %s with status %i by the status alone, whatever the body',
+    async (_what, status, call, operation, expected) => {
+      const login = await signIn();
+      standIn.control.answerNext(operation, { status, ...HTML });
+      const outcome = await call(login);
+      expect(outcome instanceof ResponseError ? outcome : (outcome as { error?: unknown })?.error).toEqual(
+        expected,
+      );
+    },
+  );
 });
 
 describe('requests that cannot be made', () => {

@@ -543,7 +543,9 @@ describe('the log', () => {
       'Nur Example',
       '850301-10-1234',
       '+60129990000',
-      PLACEHOLDER,
+      // The placeholder is three digits, which any time stamp may hold: look for it as a value.
+      `"${PLACEHOLDER}"`,
+      'phoneNo_verificationToken',
       'M00010001',
     ]) {
       expect(text).not.toContain(secret);

@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOADING_IMAGE_ID } from '../../../server/seed';
+import { startStandIn, type StandIn } from '../../../server/stand_in';
 import fullRegistry from '../../../test/fixtures/registry_full.json';
 import { reply, startTestServer, type TestServer } from '../../../test/http_server';
 import { captureConsole } from '../../../test/log_capture';
 import { SqlJsDriver } from '../../../test/sqlite_node';
+
+// The app's own store, which the facade's registry load writes the design to, runs on sql.js.
+const files = vi.hoisted(() => ({ driver: undefined as unknown }));
+vi.mock('../../platform/sqlite', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../platform/sqlite')>();
+  return { ...original, defaultSqliteDriver: () => files.driver };
+});
 
 const REGISTRY_PATH = '/Mobile/v2/Registry/P001/GetRegistry';
 const IMAGE_PATH = '/Mobile/v1/Image/P001/';
@@ -42,6 +51,7 @@ beforeEach(async () => {
   apiModule = await import('../kopr_api');
   storeModule = await import('../../common/sqliteDBManager');
   driver = new SqlJsDriver();
+  files.driver = driver;
   server.requests.length = 0;
   captureConsole();
 });
@@ -157,5 +167,74 @@ describe('getRegistryData over HTTP', () => {
     await expect(load().done).rejects.toBeInstanceOf(config.RegistryError);
     expect(config.KOPRConfig.appVersion).toBe('2.4.1');
     expect(config.KOPRConfig.races).toEqual(['Malay', 'Chinese', 'Indian', 'Bumiputera', 'Others']);
+  });
+});
+
+describe('Services.getRegistryData against the stand-in server', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0 });
+  });
+  afterAll(() => standIn.close());
+
+  it('loads the stand-in registry whole: every key taken, the design stored with its image', async () => {
+    standIn.control.reset();
+    vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
+    const { Services } = await import('../index');
+    const log = captureConsole();
+    Services.instance.setAppConfig();
+    Services.instance.setNodeAddress(standIn.nodeURL);
+
+    await expect(Services.instance.getRegistryData()).resolves.toBeUndefined();
+
+    const [request] = standIn.control.received;
+    expect(request).toMatchObject({ method: 'GET', path: `/node${REGISTRY_PATH}`, problems: [] });
+    // Every setting the registry fills holds a value of its kind, none left at none.
+    const c = config.KOPRConfig;
+    const texts = [
+      c.appVersion,
+      c.playStoreLink,
+      c.appStoreLink,
+      c.countryCode,
+      c.termsConditions,
+      c.privacyPolicy,
+      c.aboutUs,
+      c.tellAFriendLink,
+      c.contactUsLink,
+      c.currency,
+    ];
+    expect(texts.map((text) => typeof text)).toEqual(texts.map(() => 'string'));
+    expect(c.gender.length).toBeGreaterThan(0);
+    expect(c.races.at(-1)).toBe('N/A');
+    expect([...c.stateCity!.keys()].at(-1)).toBe('');
+    expect(c.stateCity!.size).toBeGreaterThan(1);
+    expect([...c.bottomNavBar!.keys()].sort()).toEqual([...config.TAB_KEYS].sort());
+    expect(c.eWalletFeature).toBe(true);
+    const flags = [
+      c.appEmailLogin,
+      c.appStoreFilter,
+      c.appSelfRegistration,
+      c.viewDetails,
+      c.showTransactionId,
+    ];
+    expect(flags.map((flag) => typeof flag)).toEqual(flags.map(() => 'boolean'));
+    expect(design.KOPRDesign.colorPrimary).toBe(0xff002850);
+    const card = (await import('../../common/constants/memberCardConfig')).KOPRMemberCardConfig;
+    for (const layer of [card.qr, card.name, card.id, card.type, card.expiry]) {
+      expect(layer).toMatchObject({ isActive: true, size: expect.any(Number), color: expect.any(Number) });
+    }
+
+    const db = storeModule.SQLiteDBManager.instance;
+    const row = await vi.waitFor(async () => {
+      const stored = await db.getLoadingScreenInfo();
+      if (!stored) throw new Error('not stored yet');
+      return stored;
+    });
+    const served = standIn.control.state.images.get(LOADING_IMAGE_ID)?.bytes;
+    expect(row.loadingImage && [...row.loadingImage]).toEqual(served && [...served]);
+    design.KOPRDesign.loadCachedLoadingDesign(row);
+    expect(design.KOPRDesign.colorLoadingBackground).toBe(0xffffffff);
+    expect(standIn.control.received.map((received) => received.problems)).toEqual([[], []]);
+    expect(log.text()).not.toContain('Error]');
   });
 });
