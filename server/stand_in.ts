@@ -8,9 +8,12 @@ import {
   RequestContext,
   RouteTable,
   envelope,
+  errorEnvelope,
   json,
+  styled,
   type ReceivedRequest,
   type Reply,
+  type ReplyStyle,
   type Route,
   type ServiceName,
   type StandInSettings,
@@ -28,7 +31,10 @@ import { StandInState } from './state';
 
 export interface InjectedAnswer {
   status?: number;
-  /** A text is sent as it stands, anything else as JSON. */
+  /**
+   * A text is sent as it stands, anything else as JSON in the route's reply style (the SMS
+   * routes wrap it as a JSON string, as they do every reply).
+   */
   body?: string | object;
   contentType?: string;
   /** Wait this long before answering; alone, it delays the normal answer. */
@@ -203,14 +209,12 @@ function toAnswer(value: unknown): InjectedAnswer {
   return answer;
 }
 
-function injectedReply(answer: InjectedAnswer): Reply {
+function injectedReply(answer: InjectedAnswer, style: ReplyStyle | undefined): Reply {
   const status = answer.status ?? 200;
   const contentType = answer.contentType ?? JSON_TYPE;
-  if (answer.body === undefined) {
-    return { ...envelope(status, `E${status}`, 'Injected failure'), contentType };
-  }
-  const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-  return { status, body, contentType };
+  if (typeof answer.body === 'string') return { status, body: answer.body, contentType };
+  const value = answer.body ?? errorEnvelope(`E${status}`, 'Injected failure');
+  return { ...styled(style, status, value), contentType };
 }
 
 interface Waiter {
@@ -425,7 +429,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const ctx = new RequestContext(record, state, settings, urls, url.searchParams, match.params);
       const failed = runChecks(ctx, match.route);
       if (failed) reply = failed;
-      else if (replaces || answer?.noReply) reply = injectedReply(answer ?? {});
+      else if (replaces || answer?.noReply) reply = injectedReply(answer ?? {}, match.route.replyStyle);
       else {
         try {
           reply = await match.route.handle(ctx);
@@ -449,7 +453,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (answer?.delayMs) await sleep(answer.delayMs);
-    if (replaces) reply = injectedReply(answer);
+    if (replaces) reply = injectedReply(answer, match?.kind === 'found' ? match.route.replyStyle : undefined);
     if (closed) return;
     record.status = reply.status;
     send(res, reply);

@@ -81,7 +81,9 @@ export function verifyToken(signIn: SignIn, key = signIn.secret): Promise<Exchan
   );
 }
 
-/** The app's unwrapping of the SMS replies: drop every backslash, then the first and last character. */
+/** The app's unwrapping of the SMS replies: a JSON string whose content is the JSON object. */
 export function unwrapSms(text: string): Record<string, unknown> {
-  return JSON.parse(text.replaceAll('\\', '').slice(1, -1)) as Record<string, unknown>;
+  const outer: unknown = JSON.parse(text);
+  if (typeof outer !== 'string') throw new Error('the SMS reply is not a JSON string');
+  return JSON.parse(outer) as Record<string, unknown>;
 }

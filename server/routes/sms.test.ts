@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PHONES, SEED_SMS_CODE } from '../seed';
-import { startStandIn, type StandIn } from '../stand_in';
+import { startStandIn, type InjectedAnswer, type StandIn } from '../stand_in';
 import { post, smsHeaders, tokenHeaders, unwrapSms, verifyToken, type SignIn } from '../test_support';
 
 let standIn: StandIn;
@@ -112,6 +112,19 @@ describe('SMS sign-in at the member node', () => {
       () => smsRequest('GetSmsOption', SEED_PHONES.serverSms, '', '123456'),
       /verificationCode is not the empty text/,
     ],
+    [
+      // The problem text quotes the value: the wrapped reply carries escaped quotes.
+      'a content type other than JSON',
+      () =>
+        smsRequest(
+          'GetSmsOption',
+          SEED_PHONES.serverSms,
+          '',
+          '',
+          smsHeaders(standIn).map(([name, value]) => [name, name === 'Content-type' ? 'text/plain' : value]),
+        ),
+      /Content-type is "text\/plain"/,
+    ],
   ];
   it.each(faults)('refuses %s with a wrapped 400', async (_name, send, problem) => {
     const reply = (await send()) as { status: number; text: string };
@@ -121,5 +134,28 @@ describe('SMS sign-in at the member node', () => {
       resMsg: expect.stringMatching(problem) as unknown,
     });
     expect(standIn.control.received.at(-1)?.problems.join()).toMatch(problem);
+  });
+
+  const injected: [string, InjectedAnswer, string][] = [
+    [
+      'the default failure',
+      { status: 500 },
+      JSON.stringify(JSON.stringify({ resCode: 'E500', resMsg: 'Injected failure', result: null })),
+    ],
+    [
+      'an object body',
+      { status: 200, body: { verificationType: 'GPhoneAuth' } },
+      JSON.stringify(JSON.stringify({ verificationType: 'GPhoneAuth' })),
+    ],
+    [
+      'a text body, as it stands',
+      { status: 200, body: '{"verificationType":"Blocked"}' },
+      '{"verificationType":"Blocked"}',
+    ],
+  ];
+  it.each(injected)('answers an injected %s as the member node would', async (_name, answer, text) => {
+    standIn.control.answerNext('GetSmsOption', answer);
+    const reply = await smsRequest('GetSmsOption', SEED_PHONES.serverSms);
+    expect([reply.status, reply.text]).toEqual([answer.status, text]);
   });
 });

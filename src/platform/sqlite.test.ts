@@ -206,4 +206,20 @@ describe('createCapacitorDriver in the browser', () => {
     const again = await storeOn(new PluginOverSqlJs('web', new SQL.Database(reloaded.saved)), 'web');
     expect((await again.getLoadingScreenInfo())?.loadingImage).toEqual(image);
   });
+
+  it('starts the web store again on the next operation after a failed start', async () => {
+    const SQL = await sqlJs();
+    const plugin = new PluginOverSqlJs('web', new SQL.Database());
+    let starts = 0;
+    const store = await storeOn(plugin, 'web', async () => {
+      starts += 1;
+      if (starts === 1) throw new Error('jeep-sqlite is not defined yet');
+    });
+
+    await expect(store.getLoginInfo()).rejects.toThrow('jeep-sqlite is not defined yet');
+    await store.insertLoginInfo(signIn);
+
+    expect(starts).toBe(2);
+    expect((await store.getLoginInfo())?.appUserTokenId).toBe('tok-3f9a');
+  });
 });

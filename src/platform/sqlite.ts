@@ -279,10 +279,14 @@ export function createCapacitorDriver(options: CapacitorDriverOptions): SqliteDr
         const stored = await plugin.isSecretStored();
         if (stored.result !== true) await plugin.setEncryptionSecret(generatePassphrase());
       } else {
+        // A failed start is not kept: the store's next operation tries the open again.
         webStore ??= (async () => {
           await options.prepareWebStore?.();
           await plugin.initWebStore();
-        })();
+        })().catch((error: unknown) => {
+          webStore = undefined;
+          throw error;
+        });
         await webStore;
       }
       // Connections outlive a reload of the web view on the phones; reuse one the plugin still holds.
