@@ -83,6 +83,12 @@ describe('the member routes check what they receive', () => {
       'phoneNo_verificationToken is not the verification placeholder of a save',
     ],
     [
+      'a save whose placeholder is not three digits',
+      'Member/New',
+      memberBody({ name: 'A', phoneNo_verificationToken: 'local-dev-verification' }),
+      'phoneNo_verificationToken is not the verification placeholder of a save',
+    ],
+    [
       'a date of birth that is not a time stamp',
       'Member/Edit',
       memberBody({ name: 'A', dob: '1990-01-15', phoneNo_verificationToken: '123' }),

@@ -260,8 +260,9 @@ function validateMember(saving: boolean): (ctx: RequestContext) => void {
     if (typeof dob === 'string' && !isTimestamp(dob))
       ctx.problem('body dob is not a local time "yyyyMMddHHmmss"');
     if (saving) {
+      // The app's placeholder is a fixed text of three decimal digits, set with the build.
       const token = body.phoneNo_verificationToken;
-      if (typeof token !== 'string' || token === '') {
+      if (typeof token !== 'string' || !/^\d{3}$/.test(token)) {
         ctx.problem('body phoneNo_verificationToken is not the verification placeholder of a save');
       }
     }

@@ -66,6 +66,8 @@ describe('wire form', () => {
       'Voucher/Available',
       '{"offset":0,"limit":10}',
     ],
+    ['postYourVoucher', (t) => services().postYourVoucher(t), 'Voucher/Your', '{"offset":0,"limit":10}'],
+    ['postUsedVoucher', (t) => services().postUsedVoucher(t), 'Voucher/Used', '{"offset":0,"limit":10}'],
     [
       'postYourVoucher page 2',
       (t) => services().postYourVoucher(t, 10),

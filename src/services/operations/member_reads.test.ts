@@ -327,6 +327,31 @@ describe('public GET reads', () => {
     await expect(Services.instance.getNotificationByID('missing')).resolves.toBeUndefined();
   });
 
+  // The status is not looked at: an envelope is data, and names no event or notification.
+  it.each([
+    [
+      'getEventInfo',
+      () => Services.instance.getEventInfo('EV001'),
+      'StoreEvent/:profileCode/:eventId',
+      { title: undefined, imageId: undefined, titleImageId: '', imageList: [] },
+    ],
+    [
+      'getNotificationByID',
+      () => Services.instance.getNotificationByID('N001'),
+      'Notification/:profileCode/:notificationId',
+      { notificationId: undefined, title: undefined, imageId: undefined },
+    ],
+  ] satisfies [string, () => Promise<unknown>, string, object][])(
+    '%s reads an error envelope sent with 404 as a record without identifiers',
+    async (_name, run, route, expected) => {
+      standIn.control.answerNext(route, {
+        status: 404,
+        body: { resCode: 'E404', resMsg: 'Not found', result: null },
+      });
+      await expect(run()).resolves.toMatchObject(expected);
+    },
+  );
+
   it('reads the profile attributes from a JSON string holding an object, in its order', async () => {
     const attributes = await Services.instance.getProfileAttributes();
     expect(attributes.map((attribute) => attribute.name)).toEqual([
