@@ -81,6 +81,19 @@ export function decodeText(bytes: Uint8Array, charset: ReplyCharset): string {
   }
 }
 
+/** The bytes of a text in a charset, the inverse of `decodeText`; a character it lacks raises. */
+export function encodeText(text: string, charset: ReplyCharset): Uint8Array {
+  if (charset === 'utf-8') return new TextEncoder().encode(text);
+  const limit = charset === 'us-ascii' ? 0x7f : 0xff;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code > limit) throw new CharsetError(charset);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
 /** The body of a reply as text, by the charset of its content type. */
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | undefined): string {
   return decodeText(bytes, charsetOf(contentType));

@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { isNativePlatform } from './runtime';
+import { charsetOf, encodeText } from '../common/charset';
+import { isNativePlatform, platformName } from './runtime';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -31,6 +32,37 @@ function lowerCaseKeys(headers: Record<string, string>): Record<string, string> 
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
+/** The JSON text of a value that Android's native layer parsed. */
+function androidJsonText(data: unknown): string {
+  // A JSON string comes with its quotes taken off and its escapes left as the server wrote them.
+  if (typeof data === 'string') return data === '' ? '' : `"${data}"`;
+  return JSON.stringify(data ?? null);
+}
+
+/**
+ * The body bytes of a native reply. Whatever responseType asks for, the native layer hands a
+ * JSON reply over already parsed, and Android an error reply that is not JSON as text; only
+ * the rest comes as Base64. The text is rebuilt and encoded in the charset the reply names, so
+ * that reading it by that charset gives the text back.
+ */
+export function nativeReplyBody(
+  data: unknown,
+  status: number,
+  contentType: string | undefined,
+  platform: 'android' | 'ios',
+): Uint8Array {
+  const type = contentType ?? '';
+  if (platform === 'android') {
+    const failed = status >= 400;
+    if (type.includes('application/json') || (failed && type.includes('application/vnd.api+json')))
+      return encodeText(androidJsonText(data), charsetOf(contentType));
+    if (failed) return encodeText(typeof data === 'string' ? data : '', charsetOf(contentType));
+  } else if (type.toLowerCase().includes('application/json')) {
+    return encodeText(data === undefined ? '' : JSON.stringify(data), charsetOf(contentType));
+  }
+  return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
+}
+
 /**
  * The phone shells use the native HTTP stack: the User-Agent and the exact "Content-type" reach
  * the server, and no CORS rules apply.
@@ -43,10 +75,10 @@ const nativeTransport: HttpTransport = async (request) => {
     data: request.body,
     responseType: 'arraybuffer',
   });
-  // With responseType "arraybuffer" the native layer hands the body over as Base64.
-  const data: unknown = reply.data;
-  const body = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
-  return { status: reply.status, headers: lowerCaseKeys(reply.headers), body };
+  const headers = lowerCaseKeys(reply.headers);
+  const platform = platformName() === 'android' ? 'android' : 'ios';
+  const body = nativeReplyBody(reply.data, reply.status, headers['content-type'], platform);
+  return { status: reply.status, headers, body };
 };
 
 /** Browser and Node: the standard fetch. A browser drops a User-Agent set by script. */

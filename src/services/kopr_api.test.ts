@@ -53,12 +53,20 @@ describe('KOPRAPI addresses', () => {
 
 describe('KOPRAPI over HTTP', () => {
   let server: TestServer;
-  let answer: (path: string) => { status: number; body: string | Uint8Array; type?: string } | 'hang';
+  let answer: (
+    path: string,
+  ) => { status: number; body: string | Uint8Array; type?: string } | 'hang' | 'stall';
 
   beforeAll(async () => {
     server = await startTestServer((request, response) => {
       const planned = answer(request.path);
       if (planned === 'hang') return;
+      if (planned === 'stall') {
+        // The status and headers arrive, the rest of the body never does.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"events":[');
+        return;
+      }
       reply(response, planned.status, planned.body, planned.type);
     });
   });
@@ -208,9 +216,14 @@ describe('KOPRAPI over HTTP', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
-  it('counts the reply body in the limit, over a real connection', async () => {
-    answer = () => 'hang';
+  it.each([
+    ['no reply at all', 'hang'],
+    ['headers without the whole body', 'stall'],
+  ] as const)('counts the reply body in the limit, over a real connection: %s', async (_name, how) => {
+    const log = captureConsole();
+    answer = () => how;
     expect(await api({ timeoutMs: 50 }).getAsync('slow')).toBeUndefined();
+    expect(untimed(log.lines).at(-1)).toMatch(/^\[kopr_api\]: getAsync END \[endPoint:slow\]/);
   });
 
   it('fails before a sign-in has set the member node address, without writing END', async () => {

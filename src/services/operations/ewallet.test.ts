@@ -1,11 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aesDecrypt, aesEncrypt } from '../../../server/crypto';
 import type { ReceivedRequest } from '../../../server/router';
 import { eWalletBook } from '../../../server/routes/ewallet';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
 import { DEMO_PIN } from '../../../server/seed/ewallet';
-import { startStandIn, type InjectedAnswer, type StandIn } from '../../../server/stand_in';
+import type { InjectedAnswer } from '../../../server/stand_in';
 import { captureConsole, untimed } from '../../../test/log_capture';
+import { appHeaders } from '../../../test/member_node';
+import { setUpStandIn } from '../../../test/stand_in_session';
 import { EWalletBalance } from '../../models/ewallet/ewallet';
 import { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
@@ -31,47 +33,14 @@ const WRONG_PIN = '000111';
 const SEED_BALANCE = '216.55';
 const SEED_PAYMENT = 15.9;
 
-/** Headers the HTTP client adds by itself; everything else was set by the app. */
-const CLIENT_HEADERS = new Set([
-  'host',
-  'connection',
-  'content-length',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'pragma',
-  'cache-control',
-]);
-
 const JSON_HEADERS: [string, string][] = [
   ['Accept', 'application/json'],
   ['Content-type', 'application/json; charset=utf-8'],
 ];
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-});
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.control.reset();
-  vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
-  Services.instance.setAppConfig();
-});
-afterEach(() => {
-  KOPRService.apiOptions = {};
-});
+const standIn = setUpStandIn();
 
 const services = () => Services.instance;
-
-function appHeaders(request: ReceivedRequest): [string, string][] {
-  // Node's fetch names itself when the app sets no User-Agent (the member-node requests).
-  return request.headers.filter(
-    ([name, value]) =>
-      !CLIENT_HEADERS.has(name.toLowerCase()) && !(name === 'user-agent' && value === 'node'),
-  );
-}
 
 function requestsTo(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);

@@ -1,41 +1,31 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../../server/seed';
-import { startStandIn, type InjectedAnswer, type StandIn } from '../../../server/stand_in';
+import type { InjectedAnswer } from '../../../server/stand_in';
 import type { Session } from '../../../server/state';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { appHeaders, issueSignIn, memberHeaders, onlyRequest, seedAccount } from '../../../test/member_node';
+import { signInAs, setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { JsonKindError } from '../../common/json_reader';
 import { Member } from '../../models/member/member';
 import type { ResponseVoucher } from '../../models/request_and_response/response_voucher';
 import { Services } from '../index';
-import { KOPRService } from '../kopr_service';
 
 const PROFILE_CODE = buildSetting('profileCode');
 /** Short enough for the no-reply cases, long enough for a local server. */
 const TEST_LIMIT_MS = 400;
 const PLACEHOLDER = '731';
 
-let standIn: StandIn;
+const standIn = setUpStandIn({ timeoutMs: TEST_LIMIT_MS, nodeAddress: true });
 let imageBase: string;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
+beforeAll(() => {
   imageBase = `${standIn.nodeURL}Mobile/v1/Image/${PROFILE_CODE}`;
 });
-afterAll(() => standIn.close());
 
 let member: Session;
 beforeEach(() => {
-  standIn.control.reset();
   vi.stubEnv('VITE_VERIFICATION_TOKEN', PLACEHOLDER);
-  KOPRService.apiOptions = { timeoutMs: TEST_LIMIT_MS };
-  Services.instance.setAppConfig();
-  Services.instance.setNodeAddress(standIn.nodeURL);
-  member = issueSignIn(standIn, SEED_ACCOUNTS.member);
-  Services.instance.setSecret(member.secret);
-});
-afterEach(() => {
-  KOPRService.apiOptions = {};
+  member = signInAs(standIn, SEED_ACCOUNTS.member);
 });
 
 const services = () => Services.instance;

@@ -1,38 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../../server/seed';
-import { startStandIn, type InjectedAnswer, type StandIn } from '../../../server/stand_in';
+import type { InjectedAnswer } from '../../../server/stand_in';
 import type { ReceivedRequest } from '../../../server/router';
 import type { Account, Session } from '../../../server/state';
 import { captureConsole, untimed } from '../../../test/log_capture';
-import { appHeaders, issueSignIn, memberHeaders, onlyRequest, seedAccount } from '../../../test/member_node';
+import { appHeaders, memberHeaders, onlyRequest, seedAccount } from '../../../test/member_node';
+import { signInAs, setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { KOPREncryption } from '../../common/encryption';
 import { JsonKindError } from '../../common/json_reader';
 import { RequestAppUserToken } from '../../models/request_and_response/request_app_user_token';
 import { Services } from '../index';
-import { KOPRService } from '../kopr_service';
 
 const PROFILE_CODE = buildSetting('profileCode');
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Short enough for the no-reply cases, long enough for a local server. */
 const TEST_LIMIT_MS = 400;
 
-let standIn: StandIn;
+const standIn = setUpStandIn({ timeoutMs: TEST_LIMIT_MS, nodeAddress: true });
 let imageBase: string;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
+beforeAll(() => {
   imageBase = `${standIn.nodeURL}Mobile/v1/Image/${PROFILE_CODE}`;
-});
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.control.reset();
-  KOPRService.apiOptions = { timeoutMs: TEST_LIMIT_MS };
-  Services.instance.setAppConfig();
-  Services.instance.setNodeAddress(standIn.nodeURL);
-});
-afterEach(() => {
-  KOPRService.apiOptions = {};
 });
 
 function account(email: string): Account {
@@ -41,9 +29,7 @@ function account(email: string): Account {
 
 /** A sign-in the stand-in issued, given to the service as the app does after signing in. */
 function signIn(email: string = SEED_ACCOUNTS.member): Session {
-  const session = issueSignIn(standIn, email);
-  Services.instance.setSecret(session.secret);
-  return session;
+  return signInAs(standIn, email);
 }
 
 function only(route: string): ReceivedRequest {

@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
-import { startStandIn, type InjectedAnswer, type StandIn } from '../../../server/stand_in';
+import type { InjectedAnswer } from '../../../server/stand_in';
 import type { ReceivedRequest } from '../../../server/router';
 import { captureConsole, untimed } from '../../../test/log_capture';
+import { appHeaders } from '../../../test/member_node';
+import { setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { JsonKindError } from '../../common/json_reader';
 import { RequestLoginBySmsParam } from '../../models/request_and_response/request_login_by_sms_param';
@@ -19,38 +21,12 @@ const device = await import('../../platform/device');
 const PROFILE_CODE = buildSetting('profileCode');
 const AUTHORIZATION = buildSetting('smsAuthorization');
 
-/** Headers the HTTP client adds by itself; everything else was set by the app. */
-const CLIENT_HEADERS = new Set([
-  'host',
-  'connection',
-  'content-length',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'pragma',
-  'cache-control',
-]);
-
 /** What the member node sends: JSON text wrapped as a JSON string. */
 function wrapped(value: unknown): string {
   return JSON.stringify(JSON.stringify(value));
 }
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-});
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.control.reset();
-  vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
-  Services.instance.setAppConfig();
-  Services.instance.setNodeAddress(standIn.nodeURL);
-});
-afterEach(() => {
-  KOPRService.apiOptions = {};
-});
+const standIn = setUpStandIn({ nodeAddress: true });
 
 function received(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);
@@ -143,7 +119,7 @@ describe('SMS requests as the member node receives them', () => {
     const [request] = received(operation.path);
     expect(request?.problems).toEqual([]);
     expect([request?.method, request?.path]).toEqual(['POST', `/node/Mobile/v1/${operation.path}`]);
-    expect(request?.headers.filter(([name]) => !CLIENT_HEADERS.has(name.toLowerCase()))).toEqual([
+    expect(request && appHeaders(request)).toEqual([
       ['Accept', 'application/json'],
       ['Content-type', 'application/json; charset=utf-8'],
       ['User-Agent', 'IOS;Node;node'],

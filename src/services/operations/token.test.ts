@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../../../server/seed';
-import { startStandIn, type InjectedAnswer, type StandIn } from '../../../server/stand_in';
+import type { InjectedAnswer } from '../../../server/stand_in';
 import type { ReceivedRequest } from '../../../server/router';
 import { captureConsole, untimed } from '../../../test/log_capture';
+import { appHeaders } from '../../../test/member_node';
+import { setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { RequestLogin } from '../../models/request_and_response/request_login';
 import { ResponseError } from '../../models/response_error';
@@ -22,42 +24,13 @@ const IDENTITY_TOKEN = 'verification-identity-token-1';
 const NEW_ADDRESS = 'someone.new@example.com';
 const NEW_PASSWORD = 'Fresh#Pass9';
 
-/** Headers the HTTP client adds by itself; everything else was set by the app. */
-const CLIENT_HEADERS = new Set([
-  'host',
-  'connection',
-  'content-length',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'pragma',
-  'cache-control',
-]);
-
-function appHeaders(request: ReceivedRequest): [string, string][] {
-  return request.headers.filter(([name]) => !CLIENT_HEADERS.has(name.toLowerCase()));
-}
-
 const TOKEN_HEADERS: [string, string][] = [
   ['Accept', 'application/json'],
   ['Content-type', 'application/json; charset=utf-8'],
   ['User-Agent', DEVICE_TEXT],
 ];
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-});
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.control.reset();
-  vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
-  Services.instance.setAppConfig();
-});
-afterEach(() => {
-  KOPRService.apiOptions = {};
-});
+const standIn = setUpStandIn();
 
 function only(operation: string): ReceivedRequest {
   const requests = standIn.control.received.filter((request) => request.operation === operation);

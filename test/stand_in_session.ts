@@ -1,0 +1,73 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import type { Session } from '../server/state';
+import { Services } from '../src/services/index';
+import { KOPRService } from '../src/services/kopr_service';
+import { issueSignIn } from './member_node';
+
+export interface StandInSessionOptions {
+  /** The API clients' time limit, for the no-reply cases; the app's own limit when absent. */
+  timeoutMs?: number;
+  /** Give the service the stand-in's member node before each test, as a sign-in reply would. */
+  nodeAddress?: boolean;
+}
+
+/**
+ * Starts the stand-in for the calling test file and, before each test, resets it and gives the
+ * app a fresh API client against it: the token service from VITE_TOKEN_URL, the time limit of
+ * `options`, and the member node when asked. The returned object is that stand-in; read it
+ * inside tests and hooks, once it has started.
+ */
+export function setUpStandIn(options: StandInSessionOptions = {}): StandIn {
+  let started: StandIn | undefined;
+  const current = (): StandIn => {
+    if (!started) throw new Error('the stand-in has not started yet');
+    return started;
+  };
+
+  beforeAll(async () => {
+    started = await startStandIn({ port: 0 });
+  });
+  afterAll(() => started?.close());
+
+  beforeEach(() => {
+    const standIn = current();
+    standIn.control.reset();
+    vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
+    KOPRService.apiOptions = options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs };
+    Services.instance.setAppConfig();
+    if (options.nodeAddress) Services.instance.setNodeAddress(standIn.nodeURL);
+  });
+  afterEach(() => {
+    KOPRService.apiOptions = {};
+  });
+
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get tokenURL() {
+      return current().tokenURL;
+    },
+    get nodeURL() {
+      return current().nodeURL;
+    },
+    get eWalletURL() {
+      return current().eWalletURL;
+    },
+    get port() {
+      return current().port;
+    },
+    get control() {
+      return current().control;
+    },
+    close: () => current().close(),
+  };
+}
+
+/** A sign-in the stand-in issued, given to the service as the app does after signing in. */
+export function signInAs(standIn: StandIn, email: string | null): Session {
+  const session = issueSignIn(standIn, email);
+  Services.instance.setSecret(session.secret);
+  return session;
+}
