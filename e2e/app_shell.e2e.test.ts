@@ -1,0 +1,251 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+describe('the app in a phone-sized browser', () => {
+  it('loads at 375 x 812 and shows the start-up page, scaled 1:1, without over-scroll effects', async () => {
+    const { page, context, logs } = await openApp(e2e);
+    await page.getByTestId('Welcome').waitFor();
+
+    const shown = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      const scroller = document.createElement('div');
+      document.body.appendChild(scroller);
+      const overscroll = getComputedStyle(scroller).overscrollBehaviorY;
+      scroller.remove();
+      return {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        scaleW: root.getPropertyValue('--scale-w'),
+        scaleH: root.getPropertyValue('--scale-h'),
+        overscroll,
+        textSizeAdjust:
+          root.getPropertyValue('text-size-adjust') || root.getPropertyValue('-webkit-text-size-adjust'),
+      };
+    });
+    expect(shown).toMatchObject({ width: 375, height: 812, scaleW: '1', scaleH: '1', overscroll: 'none' });
+    expect(shown.textSizeAdjust).toBe('100%');
+    expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+    await screenshot(page, 'app-first-page');
+
+    // The back button on the only page leaves the app; a browser cannot end it, so a plain page stays.
+    await callSeam(page, 'pressBack');
+    await page.getByTestId('AppEnded').waitFor();
+    expect(await page.getByTestId('Welcome').count()).toBe(0);
+    await context.close();
+  });
+
+  it('looks the same with the system set to dark', async () => {
+    const colours = async (colorScheme: 'light' | 'dark') => {
+      const { page, context } = await openApp(e2e, { colorScheme });
+      await page.getByTestId('Welcome').waitFor();
+      const seen = await page.evaluate(() => {
+        const style = getComputedStyle(document.body);
+        return { background: style.backgroundColor, text: style.color, scheme: style.colorScheme };
+      });
+      await context.close();
+      return seen;
+    };
+    const light = await colours('light');
+    expect(await colours('dark')).toEqual(light);
+    expect(light.background).toBe('rgb(255, 255, 255)');
+  });
+
+  it('keeps the layout height when the window gets shorter at the same width (the on-screen keyboard)', async () => {
+    const { page, context } = await openApp(e2e);
+    await page.getByTestId('Welcome').waitFor();
+    await page.setViewportSize({ width: 375, height: 500 });
+    await page.waitForFunction(() => window.innerHeight === 500);
+    const heightFactor = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--scale-h'),
+    );
+    expect(heightFactor).toBe('1');
+    await context.close();
+  });
+});
+
+const require = createRequire(import.meta.url);
+
+async function openWidgets(): Promise<Page> {
+  const context = await e2e.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.goto(`${e2e.app.origin}/e2e/widgets/index.html`);
+  await page.getByTestId('Gallery').waitFor();
+  return page;
+}
+
+/** Reads the codes in a screenshot of `selector` with the decoders, inside the page. */
+async function decodeCodes(page: Page, selector: string): Promise<{ qr: string | null; bar: string | null }> {
+  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+  await page.addScriptTag({ path: require.resolve('@zxing/library/umd/index.min.js') });
+  const png = (await page.locator(selector).screenshot({ animations: 'disabled' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(bitmap, 0, 0);
+    const image = context.getImageData(0, 0, canvas.width, canvas.height);
+    type Decoders = {
+      jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+      ZXing: {
+        MultiFormatReader: new () => {
+          decode(bitmap: unknown, hints: Map<unknown, unknown>): { getText(): string };
+        };
+        BinaryBitmap: new (binarizer: unknown) => unknown;
+        HybridBinarizer: new (source: unknown) => unknown;
+        RGBLuminanceSource: new (luminances: Uint8ClampedArray, w: number, h: number) => unknown;
+        DecodeHintType: { POSSIBLE_FORMATS: unknown; TRY_HARDER: unknown };
+        BarcodeFormat: { CODE_128: unknown };
+      };
+    };
+    const { jsQR, ZXing } = window as unknown as Decoders;
+    const qr = jsQR(image.data, image.width, image.height)?.data ?? null;
+    const luminances = new Uint8ClampedArray(image.width * image.height);
+    for (let i = 0; i < luminances.length; i += 1) {
+      const [r = 0, g = 0, b = 0] = image.data.subarray(i * 4, i * 4 + 3);
+      luminances[i] = (r * 299 + g * 587 + b * 114) / 1000;
+    }
+    const hints = new Map<unknown, unknown>([
+      [ZXing.DecodeHintType.POSSIBLE_FORMATS, [ZXing.BarcodeFormat.CODE_128]],
+      [ZXing.DecodeHintType.TRY_HARDER, true],
+    ]);
+    let bar: string | null = null;
+    try {
+      const source = new ZXing.RGBLuminanceSource(luminances, image.width, image.height);
+      bar = new ZXing.MultiFormatReader()
+        .decode(new ZXing.BinaryBitmap(new ZXing.HybridBinarizer(source)), hints)
+        .getText();
+    } catch {
+      bar = null;
+    }
+    return { qr, bar };
+  }, png);
+}
+
+describe('the page stack in Chromium', () => {
+  it('replaces the whole stack with a 2-second fade, after which the old page is gone', async () => {
+    const page = await openWidgets();
+    await page.evaluate(() => window.widgets.replaceAll('NewRoot'));
+    await page.getByTestId('NewRoot').waitFor({ state: 'attached' });
+    const fade = await page.evaluate(() => {
+      const animation = document.getAnimations().find((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.querySelector('[data-testid="NewRoot"]') !== null;
+      });
+      if (!animation) return undefined;
+      const keyframes = (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.opacity);
+      return { duration: animation.effect?.getTiming().duration, keyframes };
+    });
+    expect(fade).toEqual({ duration: 2000, keyframes: ['0', '1'] });
+    await page.getByTestId('Gallery').waitFor({ state: 'detached', timeout: 5000 });
+    await page.context().close();
+  });
+});
+
+describe('shared dialogs and text elements in Chromium', () => {
+  it('cuts a one-line text with an ellipsis, wraps a free one, and stops a two-line one at two lines', async () => {
+    const page = await openWidgets();
+    const boxes = await page.evaluate(() => {
+      const measure = (id: string) => {
+        const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (!element) throw new Error(`no ${id}`);
+        const style = getComputedStyle(element);
+        // The room the text takes in its column (its glyph room overlaps the neighbours).
+        const occupied =
+          element.getBoundingClientRect().height +
+          parseFloat(style.marginTop) +
+          parseFloat(style.marginBottom);
+        return {
+          height: Math.round(occupied),
+          cut: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight + 4,
+          textOverflow: style.textOverflow,
+        };
+      };
+      return { one: measure('OneLine'), wrap: measure('Wrapping'), two: measure('TwoLines') };
+    });
+    expect(boxes.one).toMatchObject({ height: 16, cut: true, textOverflow: 'ellipsis' });
+    expect(boxes.wrap.height).toBeGreaterThanOrEqual(16 * 4);
+    expect(boxes.wrap.cut).toBe(false);
+    expect(boxes.two.height).toBe(32);
+    await screenshot(page, 'widgets-texts-and-placeholders');
+    await page.context().close();
+  });
+
+  it('shows a member code as a QR code and a Code 128 bar code that both read back', async () => {
+    const page = await openWidgets();
+    await page.evaluate(() => window.widgets.showQr('Jane Member', 'M0001234', false));
+    await page.getByTestId('QrCodeCard').waitFor();
+    await screenshot(page, 'dialog-qr-code');
+    // The card's white margin is the quiet zone both readers need.
+    await expect(decodeCodes(page, '[data-testid="QrCodeCard"]')).resolves.toEqual({
+      qr: 'M0001234',
+      bar: 'M0001234',
+    });
+    await page.context().close();
+  });
+
+  it('closes the QR dialog on a tap beside the card, not on the card; the expired card is red', async () => {
+    const page = await openWidgets();
+    await page.evaluate(() => window.widgets.showQr('', 'M0001234', true));
+    const card = page.getByTestId('QrCodeCard');
+    await card.waitFor();
+    expect(await card.getByText('Membership Expired').isVisible()).toBe(true);
+    expect(await card.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(244, 67, 54)',
+    );
+    await screenshot(page, 'dialog-qr-code-expired');
+
+    await card.click();
+    expect(await card.isVisible()).toBe(true);
+    const box = await card.boundingBox();
+    if (!box) throw new Error('card not laid out');
+    // The gap between the card and "Click to Close" belongs to nothing but the barrier.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height + 5);
+    await card.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('keeps the confirmation dialog open on a tap outside; back closes it without an answer', async () => {
+    const page = await openWidgets();
+    await page.evaluate(() => window.widgets.showConfirmation('Redeem this voucher?'));
+    await page.getByText('Confirmation Required.').waitFor();
+    await screenshot(page, 'dialog-confirmation');
+    await page.mouse.click(10, 10);
+    expect(await page.getByText('Redeem this voucher?').isVisible()).toBe(true);
+    await page.evaluate(() => window.widgets.pressBack());
+    await page.getByText('Confirmation Required.').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.widgets.results)).toEqual(['none']);
+    await page.context().close();
+  });
+
+  it('ends the app when the exit dialog closes by a tap outside: a plain page is left', async () => {
+    const page = await openWidgets();
+    await page.evaluate(() => window.widgets.showExitApp('No Internet Connection.'));
+    await page.getByText('No Internet Connection.').waitFor();
+    await screenshot(page, 'dialog-exit-app');
+    await page.mouse.click(10, 10);
+    await page.getByTestId('AppEnded').waitFor();
+    expect(await page.getByTestId('Gallery').count()).toBe(0);
+    await page.evaluate(() => window.widgets.showError('Warning', 'Too late'));
+    expect(await page.getByText('Too late').count()).toBe(0);
+    await page.context().close();
+  });
+});

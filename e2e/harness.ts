@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import type { TestSeamSettings } from '../src/platform/test_seams';
+import { CHROMIUM_FLAGS, chromiumExecutable } from './chromium';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the test build goes (git-ignored; kept after the run for a look). */
+export const E2E_APP_DIR = path.join(ROOT, 'test-results', 'e2e-app');
+/** Screenshots for a person to look at; kept after the run, git-ignored. */
+export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
+/** The stand-in's port that the test build (.env.e2e) talks to. */
+export const STAND_IN_PORT = 2183;
+export const PHONE_VIEWPORT = { width: 375, height: 812 } as const;
+
+export interface E2E {
+  standIn: StandIn;
+  app: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The stand-in server reads its settings (profile code, key text) from the test build's settings. */
+function loadE2ESettings(): void {
+  for (const [name, value] of Object.entries(loadEnv('e2e', ROOT, 'VITE_'))) process.env[name] = value;
+}
+
+/**
+ * Starts what one test file needs: the stand-in server on its fixed port, the built app on a free
+ * port and Chromium (a fresh, temporary profile). Stop it in `afterAll` with `close()`.
+ */
+export async function startE2E(): Promise<E2E> {
+  loadE2ESettings();
+  const standIn = await startStandIn({ port: STAND_IN_PORT });
+  const app = await serveStatic(E2E_APP_DIR);
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_FLAGS });
+  return {
+    standIn,
+    app,
+    browser,
+    close: async () => {
+      await browser.close();
+      await Promise.all([app.close(), standIn.close()]);
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** Settings the app's test seams read before it starts. */
+  seams?: TestSeamSettings;
+  /** The browser reports no network connection (the stand-in stays reachable). */
+  offline?: boolean;
+  /** The system's light or dark setting. */
+  colorScheme?: 'light' | 'dark';
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and page error of the app so far, in order. */
+  logs: string[];
+}
+
+declare global {
+  interface Window {
+    __koprTestSeams?: TestSeamSettings;
+  }
+}
+
+/**
+ * Opens the app at phone size in a new browser context (its own storage: no stored sign-in, no
+ * cached design) and waits until the page has loaded; the test then waits for what it expects.
+ */
+export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await e2e.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.addInitScript((seams) => {
+    window.__koprTestSeams = seams;
+  }, options.seams ?? {});
+  if (options.offline) {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+  await page.goto(e2e.app.origin);
+  return { context, page, logs };
+}
+
+/** Saves a screenshot as e2e/screenshots/<name>.png for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  // Entrance fades are run to their end, so the picture shows what stays on screen.
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}
+
+/** Calls a test seam of the running app (`window.__koprTest[name](arg)`). */
+export async function callSeam<T>(page: Page, name: string, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([seam, value]) => {
+      const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
+        .__koprTest;
+      const action = seams?.[seam as string];
+      if (!action) throw new Error(`no test seam ${String(seam)} in this build`);
+      return action(value) as T;
+    },
+    [name, arg] as const,
+  );
+}

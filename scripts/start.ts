@@ -1,0 +1,83 @@
+/**
+ * `npm start`: builds the app in development mode, starts the stand-in server on 127.0.0.1:2083 and
+ * serves the built app on 127.0.0.1:8100 (PORT changes it), then prints the address to open.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, loadEnv } from 'vite';
+import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
+import { startStandIn } from '../server/stand_in';
+import { serveStatic } from './static_server';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STAND_IN_PORT = 2083;
+const APP_PORT = Number(process.env.PORT ?? 8100);
+
+if (!Number.isInteger(APP_PORT) || APP_PORT < 0 || APP_PORT > 65535) {
+  console.error(`Not a port: ${process.env.PORT}`);
+  process.exit(2);
+}
+
+// The development build settings (they talk to the stand-in), unless the environment sets them.
+for (const [name, value] of Object.entries(loadEnv('development', ROOT, 'VITE_')))
+  process.env[name] ??= value;
+
+const outDir = mkdtempSync(path.join(tmpdir(), 'member-app-'));
+const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
+
+console.log('Building the app (development settings)...');
+try {
+  await build({
+    root: ROOT,
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+} catch (error) {
+  removeBuild();
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const standIn = await startStandIn({
+  port: STAND_IN_PORT,
+  onExchange: (request) => {
+    const problems = request.problems.length > 0 ? `  PROBLEMS: ${request.problems.join('; ')}` : '';
+    console.log(
+      `  ${request.method} ${request.service} ${request.operation} -> ${request.status ?? '-'}${problems}`,
+    );
+  },
+});
+const app = await serveStatic(outDir, APP_PORT);
+
+const accounts: [string, string][] = [
+  [SEED_ACCOUNTS.member, `member, password ${DEMO_PASSWORD}`],
+  [SEED_ACCOUNTS.noMember, `account without a member record, password ${DEMO_PASSWORD}`],
+  [SEED_PHONES.serverSms, `SMS sign-in, code ${SEED_SMS_CODE}`],
+];
+
+console.log(`
+The app:          ${app.origin}/
+Stand-in server:  ${standIn.origin} (token service ${standIn.tokenURL})
+
+Open the app in a browser at phone size, 375 x 812: in Chrome or Chromium, the developer tools'
+device toolbar (Ctrl+Shift+M) with "iPhone X" or a 375 x 812 responsive size. It starts as a guest.
+
+Seed accounts:
+${accounts.map(([who, what]) => `  ${who.padEnd(24)}${what}`).join('\n')}
+
+Requests to the stand-in are listed below. Ctrl+C stops both servers.
+`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all([app.close(), standIn.close()]);
+  removeBuild();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,34 @@
+/**
+ * Hooks for the browser tests. On only in the test build (the "e2e" mode sets VITE_TEST_SEAMS): the
+ * constant is fixed when the app is built, so a release bundle keeps none of the code it guards.
+ * Guard every use with `if (TEST_SEAMS)` at the call site.
+ */
+export const TEST_SEAMS = import.meta.env.VITE_TEST_SEAMS === 'true';
+
+/** What a browser test sets before the app starts, as `window.__koprTestSeams`. */
+export interface TestSeamSettings {
+  /** The version the installed app reports, in place of the build's own. */
+  installedVersion?: string;
+}
+
+interface SeamGlobals {
+  __koprTestSeams?: unknown;
+  __koprTest?: Record<string, unknown>;
+}
+
+/** A setting the test gave, when it is of the expected kind. */
+export function testSeamText(key: keyof TestSeamSettings): string | undefined {
+  if (!TEST_SEAMS) return undefined;
+  const settings = (globalThis as SeamGlobals).__koprTestSeams;
+  if (typeof settings !== 'object' || settings === null) return undefined;
+  const value: unknown = (settings as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Puts an action where a browser test can call it: `window.__koprTest[name](...)`. */
+export function exposeTestSeam(name: string, action: (...args: never[]) => unknown): void {
+  if (!TEST_SEAMS) return;
+  const globals = globalThis as SeamGlobals;
+  globals.__koprTest ??= {};
+  globals.__koprTest[name] = action;
+}

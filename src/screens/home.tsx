@@ -1,0 +1,353 @@
+import { IonIcon } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { KOPRConfig } from '../common/constants/config';
+import { KOPRDesign } from '../common/constants/design';
+import { BalanceViewModel } from '../models/ewallet/balance_view_model';
+import { PinViewModel } from '../models/ewallet/pin_view_model';
+import { EventViewModel } from '../models/event/event_view_model';
+import { MemberViewModel } from '../models/member/member_view_model';
+import { ResponseLogin } from '../models/request_and_response/response_login';
+import { VoucherViewModel } from '../models/voucher/voucher_view_model';
+import { installedVersion } from '../platform/app_info';
+import { openStorePage } from '../platform/links';
+import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
+import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
+import { getPermission, HomeState, type HomeHost, type HomeTab, type HomeTabKey, type TabGlyph } from './home_state';
+import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
+import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
+import { toCssColor } from './widgets/colors';
+import { CustomText, CustomTextOneLine } from './widgets/custom_text';
+import { AppIcons, iconFor, iconForCodePoint } from './widgets/icons';
+import { Pager } from './widgets/pager';
+import { useNavigator, useWillPop } from './widgets/route_manager';
+import { useScreenScale } from './widgets/screen_scale';
+import { useChangeNotifier } from './widgets/use_change_notifier';
+
+const APP_BAR_HEIGHT = 56;
+const BELL_SIZE = 26;
+const BELL_RIGHT_SPACE = 14;
+const TAB_ICON_SIZE = 24;
+const BOTTOM_BAR_HEIGHT = 56;
+const DRAWER_WIDTH = 304;
+
+/** The test id of each tab's page: the name of the screen that fills it. */
+const PAGE_TEST_IDS: Readonly<Record<HomeTabKey, string>> = {
+  membership: 'Membership',
+  voucherNav: 'VoucherScreen',
+  eWalletFeature: 'EWalletScreen',
+  storeNav: 'Store',
+  transactionNav: 'Transactions',
+  eventsNav: 'Events',
+};
+
+function glyph(icon: TabGlyph, selected: boolean): string {
+  if (icon === 'swap_vert_circle') return iconFor('transaction', selected);
+  return iconForCodePoint(icon) ?? AppIcons.membership.outline;
+}
+
+function showUpdateDialog(context: DialogContext): void {
+  showAlertDialog(context, {
+    title: 'Newer version found',
+    content: 'Would you like to update this application?',
+    actions: [
+      { label: 'Cancel' },
+      {
+        label: 'Update',
+        keepsOpen: true,
+        // A store id the registry did not give opens nothing.
+        onPress: () => void openStorePage({ playStoreId: KOPRConfig.playStoreLink, appStoreId: KOPRConfig.appStoreLink }),
+      },
+    ],
+  });
+}
+
+function NewMemberContent({ onPress }: { onPress: () => void }) {
+  const { h, sp, screenWidthPart } = useScreenScale();
+  const selfRegistration = KOPRConfig.appSelfRegistration === true;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CustomText
+        text={
+          selfRegistration
+            ? 'As a new member, you are required to update your profile to continue.'
+            : 'Your registration request has been received. Please activate your account at the nearest outlet.'
+        }
+        fontSize={sp(16)}
+        color={KOPRDesign.colorText}
+        fontWeight={400}
+        textAlign="center"
+      />
+      <div style={{ height: h(20) }} />
+      <button
+        type="button"
+        data-testid="NewMemberButton"
+        onClick={onPress}
+        style={{
+          width: screenWidthPart(0.8),
+          padding: `${h(10)}px 0`,
+          border: 'none',
+          borderRadius: 4,
+          background: toCssColor(KOPRDesign.colorButton),
+          color: toCssColor(KOPRDesign.colorButtonText),
+          fontSize: sp(20),
+          cursor: 'pointer',
+        }}
+      >
+        {selfRegistration ? 'Get Started' : 'OK'}
+      </button>
+    </div>
+  );
+}
+
+/** Neither a tap outside nor the back button closes it: the account has to be completed or activated. */
+function showNewMemberDialog(context: DialogContext): void {
+  context.dialogs.open<void>(
+    (close) => (
+      <AlertDialogView
+        close={close}
+        spec={{
+          title: 'Welcome',
+          titleAlign: 'center',
+          content: (
+            <NewMemberContent
+              onPress={() => {
+                void getPermission({ applies: trackingPermissionApplies, request: requestTrackingPermission });
+                close();
+              }}
+            />
+          ),
+          actions: [],
+        }}
+      />
+    ),
+    { barrierDismissible: false, backDismissible: false },
+  );
+}
+
+/** True only for "Yes": a tap outside or the back button counts as no. */
+async function confirmExit(context: DialogContext): Promise<boolean> {
+  const answer = await showAlertDialog<boolean>(context, {
+    title: 'Exit Confirmation',
+    content: 'Are you sure to exit app?',
+    actions: [
+      { label: 'No', color: KOPRDesign.colorText, result: false },
+      { label: 'Yes', color: KOPRDesign.colorPrimary, result: true },
+    ],
+  }).closed;
+  return answer === true;
+}
+
+function homeHost(context: DialogContext): HomeHost {
+  return {
+    showNewMemberDialog: () => showNewMemberDialog(context),
+    showUpdateDialog: () => showUpdateDialog(context),
+    installedVersion,
+    setPushExternalUserId,
+    onNotificationOpened,
+  };
+}
+
+/** A tab's page until its screen is built: an empty page in the theme's background. */
+function TabPage({ tab }: { tab: HomeTab }) {
+  return (
+    <div
+      data-testid={PAGE_TEST_IDS[tab.key]}
+      style={{ position: 'absolute', inset: 0, background: toCssColor(KOPRDesign.colorBackgroundPrimary) }}
+    />
+  );
+}
+
+function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
+  const { sp } = useScreenScale();
+  const color = toCssColor(KOPRDesign.colorTitleText);
+  return (
+    <header
+      data-testid="HomeAppBar"
+      style={{
+        flexShrink: 0,
+        height: APP_BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        position: 'relative',
+        background: toCssColor(KOPRDesign.colorPrimary),
+      }}
+    >
+      <button type="button" aria-label="Open menu" data-testid="DrawerButton" onClick={onMenu} style={iconButton}>
+        <IonIcon icon={AppIcons.menu.filled} style={{ fontSize: TAB_ICON_SIZE, color }} />
+      </button>
+      <div style={{ position: 'absolute', left: APP_BAR_HEIGHT, right: APP_BAR_HEIGHT, display: 'flex', justifyContent: 'center' }}>
+        <CustomTextOneLine text={title} fontSize={sp(20)} color={color} fontWeight={700} testId="HomeTitle" />
+      </div>
+      <div style={{ flex: 1 }} />
+      <button
+        type="button"
+        aria-label="Notifications"
+        data-testid="NotificationBell"
+        style={{ ...iconButton, marginRight: BELL_RIGHT_SPACE, width: 'auto' }}
+      >
+        <IonIcon icon={AppIcons.notifications.outline} style={{ fontSize: BELL_SIZE, color }} />
+      </button>
+    </header>
+  );
+}
+
+const iconButton = {
+  width: APP_BAR_HEIGHT,
+  height: APP_BAR_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+} as const;
+
+function BottomBar({ state }: { state: HomeState }) {
+  const { sp } = useScreenScale();
+  const color = toCssColor(KOPRDesign.colorPrimary);
+  return (
+    <nav
+      data-testid="HomeBottomBar"
+      role="tablist"
+      style={{
+        flexShrink: 0,
+        height: BOTTOM_BAR_HEIGHT,
+        display: 'flex',
+        background: toCssColor(KOPRDesign.colorSecondary),
+        boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      {state.tabs.map((tab, index) => {
+        const selected = index === state.currentIndex;
+        return (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid={`HomeTab-${tab.label}`}
+            onClick={() => state.onItemTap(index)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              color,
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon
+              icon={glyph(selected ? tab.activeIcon : tab.icon, selected)}
+              data-form={selected ? 'filled' : 'outline'}
+              style={{ fontSize: TAB_ICON_SIZE, color }}
+            />
+            <CustomTextOneLine text={tab.label} fontSize={sp(12)} color={color} fontWeight={400} />
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The drawer's panel; its entries come with the account and information pages. */
+function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  if (!open) return null;
+  return (
+    <div
+      data-testid="DrawerBarrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      style={{ position: 'absolute', inset: 0, zIndex: 10, background: 'rgba(0, 0, 0, 0.54)' }}
+    >
+      <aside
+        data-testid="Drawer"
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: DRAWER_WIDTH,
+          maxWidth: '85%',
+          background: toCssColor(KOPRDesign.colorBackgroundPrimary),
+          boxShadow: '2px 0 16px rgba(0, 0, 0, 0.24)',
+        }}
+      />
+    </div>
+  );
+}
+
+function HomeView({ state, context }: { state: HomeState; context: DialogContext }) {
+  useChangeNotifier(state);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useWillPop(async () => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return false;
+    }
+    return confirmExit(context);
+  });
+  return (
+    <div
+      data-testid="Home"
+      data-tab-count={state.tabs.length}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
+      }}
+    >
+      <AppBar title={state.appBarTitle} onMenu={() => setDrawerOpen(true)} />
+      <main style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <Pager
+          controller={state.pageController}
+          pageCount={state.tabs.length}
+          renderPage={(index) => {
+            const tab = state.tabs[index];
+            return tab ? <TabPage tab={tab} /> : null;
+          }}
+        />
+      </main>
+      <BottomBar state={state} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}
+
+/**
+ * The home shell under the app root: the tabs of the registry, the first loads, the new-member
+ * prompt, the version check and the exit confirmation.
+ */
+export function Home() {
+  const navigator = useNavigator();
+  const scope = useAppScope();
+  const [state] = useOwnedNotifiers(
+    () =>
+      [
+        new HomeState(
+          {
+            login: scope.maybeRead(ResponseLogin),
+            member: scope.read(MemberViewModel),
+            pin: scope.read(PinViewModel),
+            balance: scope.read(BalanceViewModel),
+            event: scope.read(EventViewModel),
+            voucher: scope.read(VoucherViewModel),
+          },
+          homeHost(navigator),
+        ),
+      ] as const,
+  );
+  useEffect(() => {
+    state.open();
+  }, [state]);
+  return <HomeView state={state} context={navigator} />;
+}

@@ -1,0 +1,369 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../../server/seed';
+import { startStandIn, type StandIn } from '../../server/stand_in';
+import { captureConsole, untimed } from '../../test/log_capture';
+import type { OpenedNotification, OpenedNotificationHandler } from '../platform/push';
+import type { HomeHost, HomeState } from './home_state';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+});
+afterAll(() => standIn.close());
+
+// Fresh settings and services for every test: the statics live in freshly loaded modules.
+let home: typeof import('./home_state');
+let config: typeof import('../common/constants/config');
+let services: typeof import('../services');
+let models: {
+  member: typeof import('../models/member/member_view_model');
+  pin: typeof import('../models/ewallet/pin_view_model');
+  balance: typeof import('../models/ewallet/balance_view_model');
+  event: typeof import('../models/event/event_view_model');
+  voucher: typeof import('../models/voucher/voucher_view_model');
+};
+let log: ReturnType<typeof captureConsole>;
+
+beforeEach(async () => {
+  vi.resetModules();
+  home = await import('./home_state');
+  config = await import('../common/constants/config');
+  services = await import('../services');
+  models = {
+    member: await import('../models/member/member_view_model'),
+    pin: await import('../models/ewallet/pin_view_model'),
+    balance: await import('../models/ewallet/balance_view_model'),
+    event: await import('../models/event/event_view_model'),
+    voucher: await import('../models/voucher/voucher_view_model'),
+  };
+  standIn.control.reset();
+  vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
+  log = captureConsole();
+  services.Services.instance.setAppConfig();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Kind = 'guest' | 'member' | 'noMember';
+
+/** Signs in as the start-up screen or the sign-in page would, and loads the registry. */
+async function signIn(kind: Kind) {
+  const facade = services.Services.instance;
+  const login =
+    kind === 'guest'
+      ? await facade.postLoginGuest()
+      : await facade.postLoginByMail(kind === 'member' ? SEED_ACCOUNTS.member : SEED_ACCOUNTS.noMember, DEMO_PASSWORD);
+  expect(login.error).toBeUndefined();
+  facade.setNodeAddress(login.nodeAddress ?? '');
+  facade.setSecret(login.secret);
+  const member = kind === 'guest' ? undefined : (await facade.verifyAppUserToken(login.appUserTokenId)).memberDetail;
+  await facade.getRegistryData();
+  return { login, member };
+}
+
+interface Shell {
+  state: HomeState;
+  host: HomeHost;
+  newMemberPrompts: number;
+  updateDialogs: number;
+  externalIds: string[];
+  handlers: OpenedNotificationHandler[];
+  removed: number;
+  routed: OpenedNotification[];
+  models: ReturnType<typeof makeModels>;
+}
+
+function makeModels() {
+  return {
+    member: new models.member.MemberViewModel(),
+    pin: new models.pin.PinViewModel(),
+    balance: new models.balance.BalanceViewModel(),
+    event: new models.event.EventViewModel(),
+    voucher: new models.voucher.VoucherViewModel(),
+  };
+}
+
+async function openShell(kind: Kind, options: { installed?: () => Promise<string> } = {}): Promise<Shell> {
+  const { login, member } = await signIn(kind);
+  standIn.control.received.length = 0;
+  const vms = makeModels();
+  vms.member.setMemberInfo(member);
+  const shell = {
+    newMemberPrompts: 0,
+    updateDialogs: 0,
+    externalIds: [],
+    handlers: [],
+    removed: 0,
+    routed: [],
+    models: vms,
+  } as unknown as Shell;
+  // The push service cannot run here: the host records what the shell asks of it.
+  shell.host = {
+    showNewMemberDialog: () => (shell.newMemberPrompts += 1),
+    showUpdateDialog: () => (shell.updateDialogs += 1),
+    installedVersion: options.installed ?? (() => Promise.resolve('1.0.0')),
+    setPushExternalUserId: (id) => {
+      shell.externalIds.push(id);
+      return Promise.resolve();
+    },
+    onNotificationOpened: (handler) => {
+      shell.handlers.push(handler);
+      return () => (shell.removed += 1);
+    },
+    routeNotification: (notification) => shell.routed.push(notification),
+  };
+  shell.state = new home.HomeState({ login, ...vms }, shell.host);
+  return shell;
+}
+
+function operations(): string[] {
+  return standIn.control.received
+    .map((request) => request.route ?? request.operation)
+    .filter((operation) => !operation.startsWith('Image/'));
+}
+
+describe('homeTabs', () => {
+  const labels = (map: Record<string, boolean> | undefined) =>
+    home.homeTabs(map && new Map(Object.entries(map))).map((tab) => tab.label);
+
+  it.each([
+    [undefined, ['Membership']],
+    [{ voucherNav: false, eWalletFeature: false, storeNav: false, transactionNav: false, eventsNav: false }, ['Membership']],
+    [{ eventsNav: true, voucherNav: true }, ['Membership', 'Events', 'Voucher']],
+    [{ storeNav: true, somethingNew: true, transactionNav: true }, ['Membership', 'Store', 'Transaction']],
+    [
+      { voucherNav: true, eWalletFeature: true, storeNav: true, transactionNav: true, eventsNav: true },
+      ['Membership', 'Voucher', 'E-Wallet', 'Store', 'Transaction', 'Events'],
+    ],
+  ] satisfies [Record<string, boolean> | undefined, string[]][])('%j gives %j', (map, expected) => {
+    expect(labels(map)).toEqual(expected);
+  });
+
+  it('gives each tab its outline and filled glyph', () => {
+    const tabs = home.homeTabs(new Map([['voucherNav', true], ['transactionNav', true]]));
+    expect(tabs.map((tab) => [tab.icon, tab.activeIcon])).toEqual([
+      [60136, 60138],
+      [60466, 60468],
+      ['swap_vert_circle', 'swap_vert_circle'],
+    ]);
+  });
+});
+
+describe('versionStringToInt and the version check', () => {
+  it.each([
+    ['1.2.3', 102003],
+    ['1.100.0', 200000],
+    ['2.0.0', 200000],
+    ['1.2.3.4', 102003],
+    ['0.0.0', 0],
+    ['1.2', undefined],
+    ['1.2.x', undefined],
+    ['1.2.3-beta', undefined],
+    [' 1.2.3', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ] satisfies [string | undefined, number | undefined][])('%j gives %s', (text, value) => {
+    expect(home.versionStringToInt(text)).toBe(value);
+  });
+
+  it.each([
+    ['1.2.9', '1.3.0', true],
+    ['2.0.0', '1.99.999', false],
+    ['1.100.0', '2.0.0', false],
+    ['1.0.0', '1.0.0', false],
+    ['1.0', '9.0.0', false],
+    ['1.0.0', undefined, false],
+  ] satisfies [string, string | undefined, boolean][])('installed %s, registry %s: dialog %s', async (installed, latest, shown) => {
+    const shell = await openShell('guest', { installed: () => Promise.resolve(installed) });
+    config.KOPRConfig.appVersion = latest;
+    await shell.state.checkAppVersion();
+    expect(shell.updateDialogs).toBe(shown ? 1 : 0);
+    expect(untimed(log.lines)).toContain('[Checking App Version] getAppVersion');
+  });
+
+  it('shows nothing when the installed version cannot be read', async () => {
+    const shell = await openShell('guest', { installed: () => Promise.reject(new Error('not implemented')) });
+    config.KOPRConfig.appVersion = '9.9.9';
+    await shell.state.checkAppVersion();
+    expect(shell.updateDialogs).toBe(0);
+  });
+});
+
+describe('HomeState first loads', () => {
+  it('for a member with the e-wallet: PIN state, balance, events, vouchers, then push set-up', async () => {
+    const shell = await openShell('member');
+    await shell.state.open().firstLoads;
+    await vi.waitFor(() => expect(operations()).toContain('Ewallet/GetBalance'));
+    const seen = operations();
+    const at = (operation: string) => seen.indexOf(operation);
+    expect(at('HasPin')).toBeGreaterThan(at('Ewallet/AppuserGetEwalletNode'));
+    expect(at('StoreEvent/:profileCode')).toBeGreaterThan(at('HasPin'));
+    expect(at('Voucher/Available')).toBeGreaterThan(at('StoreEvent/:profileCode'));
+    expect(shell.models.pin.getHasPin()).toBeDefined();
+    expect(shell.models.event.status).toBe('COMPLETE');
+    expect(shell.models.voucher.status).toBe('COMPLETE');
+    expect(shell.externalIds).toEqual(['M00010001']);
+    expect(shell.handlers).toHaveLength(1);
+  });
+
+  it('for a guest: no PIN or balance request, the public vouchers, no external id', async () => {
+    const shell = await openShell('guest');
+    await shell.state.open().firstLoads;
+    expect(operations()).toEqual(['StoreEvent/:profileCode', 'Voucher/:profileCode']);
+    expect(shell.externalIds).toEqual([]);
+    expect(shell.handlers).toHaveLength(1);
+  });
+
+  it('goes on with events, vouchers and push set-up when the PIN-state request raises', async () => {
+    const shell = await openShell('member');
+    standIn.control.answerNext('Ewallet/AppuserGetEwalletNode', { status: 200, body: 'not json' });
+    await shell.state.open().firstLoads;
+    expect(log.lines.some((line) => line.startsWith('[Home][Error][getHasPinFromAPI]'))).toBe(true);
+    expect(operations()).toEqual(expect.arrayContaining(['StoreEvent/:profileCode', 'Voucher/Available']));
+    expect(shell.externalIds).toEqual(['M00010001']);
+  });
+
+  it('stops between steps once the shell has gone', async () => {
+    const shell = await openShell('guest');
+    const { firstLoads } = shell.state.open();
+    shell.state.dispose();
+    await firstLoads;
+    expect(shell.handlers).toHaveLength(0);
+    expect(operations()).not.toContain('Voucher/:profileCode');
+  });
+});
+
+describe('HomeState new-member prompt', () => {
+  it.each([
+    ['an account without member record', 'noMember', 1],
+    ['a member', 'member', 0],
+    ['a guest', 'guest', 0],
+  ] satisfies [string, Kind, number][])('for %s comes two seconds after opening %i time(s)', async (_case, kind, prompts) => {
+    const shell = await openShell(kind);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    shell.state.open();
+    await vi.advanceTimersByTimeAsync(home.NEW_MEMBER_PROMPT_DELAY_MS - 1);
+    expect(shell.newMemberPrompts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.newMemberPrompts).toBe(prompts);
+  });
+
+  it('does not come when the shell goes within the two seconds', async () => {
+    const shell = await openShell('noMember');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    shell.state.open();
+    shell.state.dispose();
+    await vi.advanceTimersByTimeAsync(home.NEW_MEMBER_PROMPT_DELAY_MS * 2);
+    expect(shell.newMemberPrompts).toBe(0);
+  });
+});
+
+describe('HomeState tab changes', () => {
+  it('follows the selected tab and refreshes vouchers, member and balance back on the first page', async () => {
+    const shell = await openShell('member');
+    await shell.state.open().firstLoads;
+    await vi.waitFor(() => expect(operations()).toContain('Ewallet/GetBalance'));
+    standIn.control.received.length = 0;
+
+    shell.state.onItemTap(2);
+    expect([shell.state.currentIndex, shell.state.appBarTitle]).toEqual([2, 'E-Wallet']);
+    shell.state.onItemTap(0);
+    expect([shell.state.currentIndex, shell.state.appBarTitle]).toEqual([0, 'Membership']);
+    await vi.waitFor(() =>
+      expect(operations().sort()).toEqual(['Ewallet/GetBalance', 'VerifyAppUserToken', 'Voucher/Available']),
+    );
+    expect(shell.models.member.getMemberInfo()?.memberNo).toBe('M00010001');
+  });
+
+  it('changes and refreshes nothing when the shown tab is tapped', async () => {
+    const shell = await openShell('guest');
+    let rebuilds = 0;
+    shell.state.addListener(() => (rebuilds += 1));
+    shell.state.onItemTap(0);
+    shell.state.onItemTap(99);
+    expect(rebuilds).toBe(0);
+    expect(operations()).toEqual([]);
+  });
+
+  it('refreshes only the public vouchers for a guest', async () => {
+    const shell = await openShell('guest');
+    shell.state.onItemTap(1);
+    shell.state.onItemTap(0);
+    await vi.waitFor(() => expect(shell.models.voucher.status).toBe('COMPLETE'));
+    expect(operations()).toEqual(['Voucher/:profileCode']);
+  });
+
+  it('catches a refresh that raises', async () => {
+    const shell = await openShell('member');
+    standIn.control.answerNext('VerifyAppUserToken', { status: 200, body: '<html>' });
+    shell.state.onItemTap(1);
+    shell.state.onItemTap(0);
+    await vi.waitFor(() =>
+      expect(log.lines.some((line) => line.startsWith('[Home][Error][refreshMemberInfo]'))).toBe(true),
+    );
+  });
+});
+
+describe('HomeState opened notifications', () => {
+  it('shows the fourth page for "Point" and hands other kinds on', async () => {
+    const shell = await openShell('guest');
+    await shell.state.open().firstLoads;
+    const handler = shell.handlers[0];
+    handler?.({ additionalData: { nofType: 'Point' } });
+    expect([shell.state.currentIndex, shell.state.appBarTitle]).toEqual([3, 'Store']);
+    handler?.({ title: 'Hi', additionalData: { nofType: 'Voucher', id: 'T1' } });
+    expect(shell.routed).toHaveLength(1);
+  });
+
+  it('keeps the page for "Point" when the shell has fewer than four pages', async () => {
+    const shell = await openShell('guest');
+    config.KOPRConfig.bottomNavBar = new Map([['voucherNav', true]]);
+    const small = new home.HomeState({ login: undefined, ...shell.models }, shell.host);
+    await small.getNotification();
+    shell.handlers.at(-1)?.({ additionalData: { nofType: 'Point' } });
+    expect(small.currentIndex).toBe(0);
+  });
+
+  it('registers its page controller, replacing an earlier shell, and removes only its own', async () => {
+    const { ServiceRegistry } = await import('../common/service_registry');
+    const { PagerController } = await import('./widgets/pager');
+    const first = await openShell('guest');
+    first.state.open();
+    const second = new home.HomeState({ login: undefined, ...first.models }, first.host);
+    second.open();
+    expect(ServiceRegistry.find(PagerController)).toBe(second.pageController);
+    first.state.dispose();
+    expect(ServiceRegistry.find(PagerController)).toBe(second.pageController);
+    second.dispose();
+    expect(ServiceRegistry.find(PagerController)).toBeUndefined();
+  });
+
+  it('removes its handler when it goes', async () => {
+    const shell = await openShell('guest');
+    await shell.state.open().firstLoads;
+    shell.state.dispose();
+    expect(shell.removed).toBe(1);
+  });
+});
+
+describe('getPermission', () => {
+  it.each([
+    ['authorized', undefined, ['########### Permission Granted']],
+    ['notDetermined', undefined, ['########### Unknown']],
+    ['denied', 'authorized', ['########### Permission NOT Granted', 'Requested true']],
+    ['denied', 'denied', ['########### Permission NOT Granted', 'Requested false']],
+  ] as const)('first %s, then %s', async (first, second, lines) => {
+    const answers = [first, second ?? first];
+    log.lines.length = 0;
+    await home.getPermission({ applies: () => true, request: () => Promise.resolve(answers.shift() ?? 'denied') });
+    expect(log.lines).toEqual(lines);
+  });
+
+  it('asks nothing off iOS', async () => {
+    const request = vi.fn(() => Promise.resolve('authorized' as const));
+    await home.getPermission({ applies: () => false, request });
+    expect(request).not.toHaveBeenCalled();
+  });
+});

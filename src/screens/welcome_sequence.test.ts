@@ -1,0 +1,425 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEED_ACCOUNTS } from '../../server/seed';
+import { startStandIn, type InjectedAnswer, type StandIn } from '../../server/stand_in';
+import { captureConsole, untimed } from '../../test/log_capture';
+import { SqlJsDriver } from '../../test/sqlite_node';
+import type { WelcomeHost, WelcomeResult, WelcomeSequence } from './welcome_sequence';
+
+const GUEST_LOGIN = 'AppUser/GuestLogin';
+const VERIFY = 'VerifyAppUserToken';
+const REGISTRY = 'Registry/:profileCode/GetRegistry';
+const MEMBER_CARD = 'MemberTypeCard/:profileCode/:memberTypeCode';
+const HOLD_MS = 5000;
+
+// The app's own store (which the registry load writes the design to) runs on sql.js here.
+const files = vi.hoisted(() => ({ driver: undefined as SqlJsDriver | undefined }));
+vi.mock('../platform/sqlite', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../platform/sqlite')>();
+  return {
+    ...original,
+    defaultSqliteDriver: () => {
+      if (!files.driver) throw new Error('no test driver');
+      return files.driver;
+    },
+  };
+});
+const NO_REPLY_LIMIT_MS = 200;
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+});
+afterAll(() => standIn.close());
+
+// Fresh statics (settings, design, services) for every test.
+let welcome: typeof import('./welcome_sequence');
+let design: typeof import('../common/constants/design');
+let config: typeof import('../common/constants/config');
+let store: typeof import('../common/sqliteDBManager');
+let services: typeof import('../services/kopr_service');
+let loginModule: typeof import('../models/request_and_response/response_login');
+let driver: SqlJsDriver;
+let log: ReturnType<typeof captureConsole>;
+
+beforeEach(async () => {
+  vi.resetModules();
+  welcome = await import('./welcome_sequence');
+  design = await import('../common/constants/design');
+  config = await import('../common/constants/config');
+  store = await import('../common/sqliteDBManager');
+  services = await import('../services/kopr_service');
+  loginModule = await import('../models/request_and_response/response_login');
+  driver = new SqlJsDriver();
+  files.driver = driver;
+  standIn.control.reset();
+  vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
+  services.KOPRService.apiOptions = { timeoutMs: NO_REPLY_LIMIT_MS };
+  log = captureConsole();
+  // Only the clock of timers is faked: sockets and the store's bridge turns run for real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Run {
+  sequence: WelcomeSequence;
+  percents: number[];
+  exitDialogs: string[];
+  reloginDialogs: string[];
+  restarts: number;
+  deletions: number;
+  handedOver: Promise<WelcomeResult>;
+  /** Resolves when the sequence has ended without a hand-over. */
+  stopped: Promise<void>;
+  closeDialog: () => void;
+  db: InstanceType<typeof store.SQLiteDBManager>;
+  done: Promise<void>;
+}
+
+function start(options: { connected?: boolean; db?: InstanceType<typeof store.SQLiteDBManager> } = {}): Run {
+  const db = options.db ?? store.SQLiteDBManager.instance;
+  let handOver!: (result: WelcomeResult) => void;
+  let stop!: () => void;
+  const run: Run = {
+    percents: [],
+    exitDialogs: [],
+    reloginDialogs: [],
+    restarts: 0,
+    deletions: 0,
+    handedOver: new Promise((resolve) => (handOver = resolve)),
+    stopped: new Promise<void>((resolve) => (stop = resolve)),
+    closeDialog: () => undefined,
+    db,
+  } as unknown as Run;
+  const host: WelcomeHost = {
+    showExitAppDialog: (message) => run.exitDialogs.push(message),
+    showNoReloginDialog: (message) => {
+      run.reloginDialogs.push(message);
+      return new Promise((resolve) => (run.closeDialog = resolve));
+    },
+    restart: () => (run.restarts += 1),
+    handOver: (result) => handOver(result),
+  };
+  run.sequence = new welcome.WelcomeSequence({
+    host,
+    db,
+    checkConnection: () => Promise.resolve(options.connected ?? true),
+    deleteStoredSignIn: async () => {
+      run.deletions += 1;
+      await db.deleteLoginInfo();
+    },
+  });
+  run.sequence.addListener(() => {
+    const last = run.percents[run.percents.length - 1];
+    if (last !== run.sequence.progressPercent) run.percents.push(run.sequence.progressPercent);
+    if (run.sequence.stage === 'stopped') stop();
+  });
+  run.done = run.sequence.initAsync();
+  return run;
+}
+
+/** Holds the next answer to `operation` until `release`; the app then waits for replies as long as it does in use. */
+function hold(operation: string, answer: InjectedAnswer = {}): void {
+  services.KOPRService.apiOptions = {};
+  standIn.control.answerNext(operation, { delayMs: HOLD_MS, ...answer });
+}
+
+async function release(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(HOLD_MS);
+}
+
+/** The requests of the sequence; the background download of the loading image is left out. */
+function operations(): string[] {
+  return standIn.control.received
+    .map((request) => request.route ?? request.operation)
+    .filter((operation) => !operation.startsWith('Image/'));
+}
+
+/** A sign-in of a seeded account, stored as the sign-in page stores it. */
+async function storeSignIn(db: InstanceType<typeof store.SQLiteDBManager>, email: string) {
+  const state = standIn.control.state;
+  const session = state.issueSession('Email', state.accountByEmail(email) ?? null);
+  const login = loginModule.ResponseLogin.fromJson({
+    appUserTokenId: session.token,
+    tokenType: 'Email',
+    isLogout: false,
+    expiryTime: session.expiryTime,
+    secret: session.secret,
+    nodeAddress: standIn.nodeURL,
+  });
+  login.email = email;
+  await db.insertLoginInfo(login);
+  return session;
+}
+
+describe('WelcomeSequence as a guest', () => {
+  it('shows 60 % while the guest sign-in runs, 80 % while the registry loads, then hands over', async () => {
+    hold(GUEST_LOGIN);
+    hold('Registry/P001/GetRegistry');
+    const run = start();
+    expect(run.sequence.isReady).toBe(false);
+
+    await standIn.control.waitForRequest(GUEST_LOGIN);
+    expect(run.sequence.isReady).toBe(true);
+    expect(run.sequence.progressPercent).toBe(60);
+    expect(run.sequence.progressValue).toBeCloseTo(0.6, 10);
+    await release();
+
+    await standIn.control.waitForRequest(REGISTRY);
+    expect(run.sequence.progressPercent).toBe(80);
+    expect(run.sequence.showProgressBar).toBe(true);
+    await release();
+
+    const result = await run.handedOver;
+    expect(run.percents).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    expect(run.sequence.progressValue).toBe(1);
+    expect(run.sequence.showProgressBar).toBe(false);
+    expect(result.login.tokenType).toBe('Guest');
+    expect(result.member).toBeUndefined();
+    expect(result.memberCard).toBeUndefined();
+    // The registry came through the guest's node and is in force for the app root.
+    expect(config.KOPRConfig.bottomNavBar?.get('eventsNav')).toBe(true);
+    expect(operations()).toEqual([GUEST_LOGIN, REGISTRY]);
+    expect(run.exitDialogs).toEqual([]);
+    // A guest sign-in is not kept: the next start signs in as a guest again.
+    expect(await run.db.getLoginInfo()).toBeUndefined();
+    expect(untimed(log.lines)).toEqual(
+      expect.arrayContaining(['[Welcome] Init Data', '[Guest Login Status]: Success', '[Registry] Retrieving Data']),
+    );
+  });
+
+  it('keeps the built-in look when no design is stored, and stores the registry design for the next start', async () => {
+    const run = start();
+    await run.handedOver;
+    expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
+    await vi.waitFor(async () => expect(await run.db.getLoadingScreenInfo()).toBeDefined());
+    const stored = await run.db.getLoadingScreenInfo();
+    expect(stored?.loadingDelay).toBe(1);
+    expect(stored?.loadingImage?.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['503', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }, 'Server Offline.'],
+    ['no reply', { noReply: true }, 'Server No Response.'],
+    ['a reply that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }, undefined],
+  ] satisfies [string, InjectedAnswer, string | undefined][])(
+    'stops at 60 %% with the exit-app dialog when the guest sign-in gives %s',
+    async (_case, answer, message) => {
+      standIn.control.answerNext(GUEST_LOGIN, answer);
+      const run = start();
+      await standIn.control.waitForRequest(GUEST_LOGIN);
+      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await run.stopped;
+      expect(run.exitDialogs).toEqual([message ?? welcome.GUEST_SIGN_IN_FAILED_MESSAGE]);
+      expect(run.sequence.progressPercent).toBe(60);
+      expect(operations()).toEqual([GUEST_LOGIN]);
+      expect(untimed(log.lines)).toContain('[Guest Login Status]: Fail');
+    },
+  );
+});
+
+describe('WelcomeSequence with a stored sign-in', () => {
+  it('checks the token at 40 %, fetches the card and hands over member and card image', async () => {
+    const db = store.SQLiteDBManager.instance;
+    const session = await storeSignIn(db, SEED_ACCOUNTS.member);
+    hold(VERIFY);
+    hold('Registry/P001/GetRegistry');
+    const run = start({ db });
+
+    const check = await standIn.control.waitForRequest(VERIFY);
+    expect(run.sequence.progressPercent).toBe(40);
+    expect(check.problems).toEqual([]);
+    await release();
+    await standIn.control.waitForRequest(REGISTRY);
+    expect(run.sequence.progressPercent).toBe(80);
+    await release();
+
+    const result = await run.handedOver;
+    expect(run.sequence.progressPercent).toBe(100);
+    expect(result.login.appUserTokenId).toBe(session.token);
+    expect(result.member?.memberNo).toBe('M00010001');
+    expect(result.memberCard).toEqual(new Uint8Array(standIn.control.state.memberTypeCards.get('GOLD') ?? []));
+    expect(operations()).toEqual([VERIFY, MEMBER_CARD, REGISTRY]);
+    expect(untimed(log.lines)).toContain('[Verify App Token Status]: Success');
+    // Neither the token nor the secret of the sign-in reaches the log.
+    expect(log.text()).not.toContain(session.token);
+    expect(log.text()).not.toContain(session.secret);
+  });
+
+  it('hands over an account without member record with no member and no card request', async () => {
+    const db = store.SQLiteDBManager.instance;
+    await storeSignIn(db, SEED_ACCOUNTS.noMember);
+    const run = start({ db });
+    const result = await run.handedOver;
+    expect(result.member).toBeUndefined();
+    expect(result.memberCard).toBeUndefined();
+    expect(operations()).toEqual([VERIFY, REGISTRY]);
+  });
+
+  it('goes on without a card when the card image cannot be read', async () => {
+    const db = store.SQLiteDBManager.instance;
+    await storeSignIn(db, SEED_ACCOUNTS.member);
+    standIn.control.answerNext(MEMBER_CARD, { status: 200, body: '{not json' });
+    const run = start({ db });
+    const result = await run.handedOver;
+    expect(result.member?.memberNo).toBe('M00010001');
+    expect(result.memberCard).toBeUndefined();
+  });
+
+  it.each([
+    ['a rejected token (401)', { status: 401, body: { resCode: 'E401', resMsg: 'Token expired' } }],
+    ['no reply', { noReply: true }],
+    ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
+  ] satisfies [string, InjectedAnswer][])(
+    'on %s stops at 40 %%, shows the token-expired dialog a second later, then starts afresh',
+    async (_case, answer) => {
+      const db = store.SQLiteDBManager.instance;
+      await storeSignIn(db, SEED_ACCOUNTS.member);
+      standIn.control.answerNext(VERIFY, answer);
+      const run = start({ db });
+      await standIn.control.waitForRequest(VERIFY);
+      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await run.stopped;
+      expect(run.sequence.progressPercent).toBe(40);
+      expect(untimed(log.lines)).toContain('[Verify App Token Status]: Fail');
+
+      await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS - 1);
+      expect(run.reloginDialogs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(run.reloginDialogs).toEqual([welcome.TOKEN_EXPIRED_MESSAGE]);
+      expect(run.restarts).toBe(0);
+      expect(await db.getLoginInfo()).toBeDefined();
+
+      run.closeDialog();
+      await vi.waitFor(() => expect(run.restarts).toBe(1));
+      expect(run.deletions).toBe(1);
+      expect(await db.getLoginInfo()).toBeUndefined();
+      expect(operations()).toEqual([VERIFY]);
+      expect(run.exitDialogs).toEqual([]);
+    },
+  );
+
+  it('starts as a guest after the token-expired restart', async () => {
+    const db = store.SQLiteDBManager.instance;
+    await storeSignIn(db, SEED_ACCOUNTS.member);
+    standIn.control.state.revokeSessions();
+    const first = start({ db });
+    await first.stopped;
+    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
+    first.closeDialog();
+    await vi.waitFor(() => expect(first.restarts).toBe(1));
+
+    const second = start({ db });
+    const result = await second.handedOver;
+    expect(result.login.tokenType).toBe('Guest');
+    expect(operations()).toEqual([VERIFY, GUEST_LOGIN, REGISTRY]);
+  });
+});
+
+describe('WelcomeSequence registry step', () => {
+  it('shows the exit-app dialog and stops at 80 % when a registry value has the wrong kind', async () => {
+    standIn.control.state.registry.bottomNavBar = '[1, 2]';
+    const run = start();
+    await run.stopped;
+    expect(run.exitDialogs).toEqual([welcome.REGISTRY_FAILED_MESSAGE]);
+    expect(run.sequence.progressPercent).toBe(80);
+    expect(run.sequence.stage).toBe('stopped');
+  });
+
+  it.each([
+    ['an empty reply', { status: 200, body: '' }],
+    ['no reply in time', { noReply: true }],
+  ] satisfies [string, InjectedAnswer][])(
+    'hands over with the built-in settings after %s',
+    async (_case, answer) => {
+      standIn.control.answerNext(REGISTRY, answer);
+      const run = start();
+      await standIn.control.waitForRequest(REGISTRY);
+      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await run.handedOver;
+      expect(config.KOPRConfig.bottomNavBar).toBeUndefined();
+      expect(run.exitDialogs).toEqual([]);
+    },
+  );
+});
+
+describe('WelcomeSequence progress steps', () => {
+  it.each([
+    [1, 100],
+    [0.25, 25],
+    [0.0125, 1],
+    [0.0175, 2],
+    [0, undefined],
+    [-1, undefined],
+    [undefined, undefined],
+    [Number.NaN, undefined],
+  ] satisfies [number | undefined, number | undefined][])(
+    'a loading delay of %s s makes each step wait %s ms',
+    (seconds, ms) => {
+      expect(welcome.stepDelayFor(seconds)).toBe(ms);
+    },
+  );
+
+  it('waits the step delay after each step, the step shown first', async () => {
+    const db = store.SQLiteDBManager.instance;
+    await db.insertLoadingScreenInfo({
+      colorLoadingBackground: '102030',
+      colorLoading: 'FFFFFF',
+      showLoading: true,
+      loadingImageFullScreen: -1,
+      loadingDelay: 0.25,
+    });
+    const run = start({ db });
+    await vi.waitFor(() => expect(run.sequence.progressPercent).toBe(10), { interval: 0 });
+    await vi.advanceTimersByTimeAsync(24);
+    expect(run.sequence.progressPercent).toBe(10);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.sequence.progressPercent).toBe(20);
+    expect(design.KOPRDesign.colorLoadingBackground).toBe(0xff102030);
+  });
+});
+
+describe('WelcomeSequence around the sequence', () => {
+  it('shows the no-network dialog and still goes on', async () => {
+    const run = start({ connected: false });
+    await run.handedOver;
+    expect(run.exitDialogs).toEqual([welcome.NO_INTERNET_MESSAGE]);
+  });
+
+  it('starts as a guest with the built-in look when the store cannot be opened', async () => {
+    const broken = new store.SQLiteDBManager({
+      driver: { open: () => Promise.reject(new Error('disk I/O error')) },
+    });
+    const run = start({ db: broken });
+    const result = await run.handedOver;
+    expect(result.login.tokenType).toBe('Guest');
+    expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
+    expect(untimed(log.lines)).toContain('[Welcome][LoadInitError]: Error: disk I/O error');
+  });
+
+  it('does nothing more once its page has gone', async () => {
+    hold(GUEST_LOGIN);
+    const run = start();
+    await standIn.control.waitForRequest(GUEST_LOGIN);
+    const percent = run.sequence.progressPercent;
+    run.sequence.dispose();
+    await release();
+    await run.done;
+    expect(run.sequence.progressPercent).toBe(percent);
+    expect(operations()).toEqual([GUEST_LOGIN]);
+    expect(run.sequence.stage).not.toBe('handedOver');
+  });
+
+  it('shows no token-expired dialog when its page goes within the second', async () => {
+    const db = store.SQLiteDBManager.instance;
+    await storeSignIn(db, SEED_ACCOUNTS.member);
+    standIn.control.state.revokeSessions();
+    const run = start({ db });
+    await run.stopped;
+    run.sequence.dispose();
+    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS * 2);
+    expect(run.reloginDialogs).toEqual([]);
+  });
+});

@@ -1,0 +1,326 @@
+import { ChangeNotifier } from '../common/change_notifier';
+import { KOPRDesign } from '../common/constants/design';
+import { CustomLog } from '../common/custom_print_log';
+import { GlobalFunction } from '../common/global_function';
+import { SQLiteDBManager } from '../common/sqliteDBManager';
+import type { Member } from '../models/member/member';
+import type { ResponseLogin } from '../models/request_and_response/response_login';
+import { Services } from '../services';
+
+export const NO_INTERNET_MESSAGE =
+  'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.';
+export const TOKEN_EXPIRED_MESSAGE = 'Token Expired. Going back to Guest User.';
+/** The guest sign-in raised (no connection, a reply that is not JSON) instead of returning a result. */
+export const GUEST_SIGN_IN_FAILED_MESSAGE =
+  'Unable to reach the server. Please check your connection and try again later.';
+/** The registry raised (no connection, a value of the wrong kind): the app cannot be set up. */
+export const REGISTRY_FAILED_MESSAGE = 'Unable to load the app settings. Please try again later.';
+
+/** Ten steps of 10 % in all, whichever road the start takes. */
+export const GUEST_STEPS = [6, 2, 2] as const;
+export const STORED_SIGN_IN_STEPS = [4, 4, 2] as const;
+export const STEP_PERCENT = 10;
+export const TOKEN_EXPIRED_DIALOG_DELAY_MS = 1000;
+/** Longer waits would overflow the timer and fire at once. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+const GUEST_LOGIN_TAG = 'Guest Login Status';
+const VERIFY_TOKEN_TAG = 'Verify App Token Status';
+
+/** What the start-up hands to the app root. */
+export interface WelcomeResult {
+  login: ResponseLogin;
+  member?: Member;
+  memberCard?: Uint8Array;
+}
+
+/** What the sequence asks of the page that shows it. */
+export interface WelcomeHost {
+  /** The "Warning" dialog whose closing ends the app; not waited for. */
+  showExitAppDialog(message: string): void;
+  /** The "Warning" dialog; resolves when it has closed in any way. */
+  showNoReloginDialog(message: string): Promise<void>;
+  /** A fresh start-up page in place of this ended one. */
+  restart(): void;
+  /** Replaces the whole page stack with the app root. */
+  handOver(result: WelcomeResult): void;
+}
+
+export interface WelcomeSequenceOptions {
+  host: WelcomeHost;
+  db?: SQLiteDBManager;
+  services?: Services;
+  /** True when the phone is on Wi-Fi or mobile data. */
+  checkConnection?: () => Promise<boolean>;
+  /** Forgets the stored sign-in everywhere it is kept. */
+  deleteStoredSignIn?: () => Promise<void>;
+}
+
+export type WelcomeStage = 'created' | 'running' | 'stopped' | 'handedOver';
+
+/**
+ * The wait of each progress step: a tenth of the stored loading delay (seconds), in whole
+ * milliseconds rounded half away from zero; none without a positive delay.
+ */
+export function stepDelayFor(loadingDelay: number | undefined): number | undefined {
+  if (loadingDelay === undefined || !Number.isFinite(loadingDelay) || !(loadingDelay > 0)) return undefined;
+  const ms = (loadingDelay * 1000) / 10;
+  return Math.min(Math.sign(ms) * Math.round(Math.abs(ms)), MAX_TIMER_MS);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Raised inside the sequence when its page has gone: nothing more is to happen. */
+class Disposed extends Error {}
+
+/**
+ * The start-up of the app: the cached loading design, the network check, a guest sign-in or the
+ * check of the stored one, the member-card image, the registry and the hand-over to the app root.
+ * The page shows its fields and rebuilds when it notifies.
+ */
+export class WelcomeSequence extends ChangeNotifier {
+  progressPercent = 0;
+  isReady = false;
+  showProgressBar = true;
+  login?: ResponseLogin;
+  member?: Member;
+  memberCard?: Uint8Array;
+  stage: WelcomeStage = 'created';
+
+  private readonly _host: WelcomeHost;
+  private readonly _db: SQLiteDBManager;
+  private readonly _services: Services;
+  private readonly _checkConnection: () => Promise<boolean>;
+  private readonly _deleteStoredSignIn: () => Promise<void>;
+  private _stepDelay: number | undefined;
+  private _steps = 0;
+  private _gone = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _wakers = new Set<(error: Disposed) => void>();
+
+  constructor(options: WelcomeSequenceOptions) {
+    super();
+    this._host = options.host;
+    this._db = options.db ?? SQLiteDBManager.instance;
+    this._services = options.services ?? Services.instance;
+    this._checkConnection = options.checkConnection ?? (() => GlobalFunction.internetConnectionStatus());
+    this._deleteStoredSignIn = options.deleteStoredSignIn ?? (() => this._db.deleteLoginInfo());
+  }
+
+  /** The fill of the progress bar, 0 to 1: a tenth per step taken. */
+  get progressValue(): number {
+    return Math.min(this._steps, 10) / 10;
+  }
+
+  /** Runs the whole start-up once; resolves when it has handed over, stopped or been disposed. */
+  async initAsync(): Promise<void> {
+    if (this.stage !== 'created') return;
+    this.stage = 'running';
+    try {
+      await this.loadInit();
+      await this.init();
+    } catch (error) {
+      // Every expected failure has its own dialog; anything else must not go unhandled either.
+      if (!(error instanceof Disposed)) console.log(`[Welcome][Error]: ${describe(error)}`);
+    }
+  }
+
+  /** The page has gone: its timers stop and nothing more is shown or handed over. */
+  override dispose(): void {
+    this._gone = true;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    for (const wake of this._wakers) wake(new Disposed());
+    this._wakers.clear();
+    super.dispose();
+  }
+
+  private _alive(): void {
+    if (this._gone) throw new Disposed();
+  }
+
+  /** Awaits `work` and then checks that the page is still there. */
+  private async _step<T>(work: Promise<T>): Promise<T> {
+    const result = await work;
+    this._alive();
+    return result;
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        this._wakers.delete(reject);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+      this._wakers.add(reject);
+    });
+  }
+
+  private _stop(): void {
+    this.stage = 'stopped';
+    this.notifyListeners();
+  }
+
+  async loadInit(): Promise<void> {
+    try {
+      console.log('[Welcome] Init Data');
+      this._services.setAppConfig();
+      console.log('[Welcome] End Init Data');
+      console.log('[Colors] Loading Cached Colors');
+      const design = await this._step(this._db.getLoadingScreenInfo());
+      if (design) KOPRDesign.loadCachedLoadingDesign(design);
+      console.log('[Colors] Loaded Cached Colors');
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
+      console.log(`[Welcome][LoadInitError]: ${describe(error)}`);
+    }
+  }
+
+  async init(): Promise<void> {
+    this.isReady = true;
+    this.notifyListeners();
+    void this._checkInternetConnection();
+    this._stepDelay = stepDelayFor(KOPRDesign.loadingDelay);
+
+    const stored = await this._step(this._readStoredSignIn());
+    let nextSteps: number;
+    if (stored === undefined) {
+      await this._loadingProgress(GUEST_STEPS[0]);
+      const login = await this._guestSignIn();
+      if (!login) return this._stop();
+      this.login = login;
+      nextSteps = GUEST_STEPS[1];
+    } else {
+      this.login = stored;
+      await this._loadingProgress(STORED_SIGN_IN_STEPS[0]);
+      if (!(await this._checkStoredSignIn(stored))) {
+        this._stop();
+        this._scheduleTokenExpired();
+        return;
+      }
+      nextSteps = STORED_SIGN_IN_STEPS[1];
+    }
+
+    await this._loadingProgress(nextSteps);
+    console.log('[Registry] Retrieving Data');
+    try {
+      await this._step(this._services.getRegistryData());
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
+      console.log(`[Registry][Error]: ${describe(error)}`);
+      this._host.showExitAppDialog(REGISTRY_FAILED_MESSAGE);
+      return this._stop();
+    }
+    await this._loadingProgress(GUEST_STEPS[2]);
+
+    this.showProgressBar = false;
+    this.stage = 'handedOver';
+    this.notifyListeners();
+    this._host.handOver({ login: this.login, member: this.member, memberCard: this.memberCard });
+  }
+
+  /** A store that cannot be read is taken as holding no sign-in: the start goes on as a guest. */
+  private async _readStoredSignIn(): Promise<ResponseLogin | undefined> {
+    try {
+      return await this._db.getLoginInfo();
+    } catch (error) {
+      console.log(`[Welcome][GetLoginInfoError]: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _guestSignIn(): Promise<ResponseLogin | undefined> {
+    let login: ResponseLogin;
+    try {
+      login = await this._step(this._services.postLoginGuest());
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
+      CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
+      console.log(`[Welcome][GuestLoginError]: ${describe(error)}`);
+      this._host.showExitAppDialog(GUEST_SIGN_IN_FAILED_MESSAGE);
+      return undefined;
+    }
+    if (login.error !== undefined) {
+      CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
+      this._host.showExitAppDialog(login.error.resMsg ?? GUEST_SIGN_IN_FAILED_MESSAGE);
+      return undefined;
+    }
+    CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Success');
+    this._services.setNodeAddress(login.nodeAddress ?? '');
+    this._services.setSecret(login.secret);
+    return login;
+  }
+
+  /** True when the token is still good; then the member record and its card are in place. */
+  private async _checkStoredSignIn(stored: ResponseLogin): Promise<boolean> {
+    try {
+      this._services.setNodeAddress(stored.nodeAddress ?? '');
+      this._services.setSecret(stored.secret);
+      const reply = await this._step(this._services.verifyAppUserToken(stored.appUserTokenId));
+      if (reply.error !== undefined) {
+        CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
+        return false;
+      }
+      CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
+      this.member = reply.memberDetail;
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
+      // A check that could not be made counts as a failed one, like a missing reply.
+      CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
+      console.log(`[Welcome][VerifyAppTokenError]: ${describe(error)}`);
+      return false;
+    }
+    try {
+      this.memberCard = await this._step(this._services.getMemberTypeCard(this.member?.memberTypeCode));
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
+      console.log(`[Welcome][MemberTypeCardError]: ${describe(error)}`);
+      this.memberCard = undefined;
+    }
+    return true;
+  }
+
+  private _scheduleTokenExpired(): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      void this._tokenExpired();
+    }, TOKEN_EXPIRED_DIALOG_DELAY_MS);
+    this._timers.add(timer);
+  }
+
+  private async _tokenExpired(): Promise<void> {
+    await this._host.showNoReloginDialog(TOKEN_EXPIRED_MESSAGE);
+    try {
+      await this._deleteStoredSignIn();
+    } catch (error) {
+      console.log(`[Welcome][DeleteLoginInfoError]: ${describe(error)}`);
+    }
+    if (!this._gone) this._host.restart();
+  }
+
+  private async _loadingProgress(count: number): Promise<void> {
+    for (let i = 0; i < count; i += 1) {
+      this._alive();
+      this._steps += 1;
+      this.progressPercent += STEP_PERCENT;
+      this.notifyListeners();
+      if (this._stepDelay !== undefined) await this._sleep(this._stepDelay);
+    }
+    this._alive();
+  }
+
+  private async _checkInternetConnection(): Promise<void> {
+    let connected: boolean;
+    try {
+      connected = await this._checkConnection();
+    } catch (error) {
+      console.log(`[Welcome][ConnectionCheckError]: ${describe(error)}`);
+      connected = false;
+    }
+    if (!connected && !this._gone) this._host.showExitAppDialog(NO_INTERNET_MESSAGE);
+  }
+}

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { IonApp } from '@ionic/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RouteManager, RouteManagerView, useNavigator, useWillPop } from './route_manager';
+import { showAlertDialog } from './alert_dialog';
+
+function Page({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
+  useEffect(() => () => onUnmount?.(), [onUnmount]);
+  return <div data-testid={name}>{name}</div>;
+}
+
+function mount(first = <Page name="First" />) {
+  const manager = new RouteManager();
+  render(
+    <IonApp>
+      <RouteManagerView manager={manager} firstPage={first} />
+    </IonApp>,
+  );
+  return manager;
+}
+
+/** The names of the pages in the stack, bottom first, as the DOM holds them. */
+function pagesInDom(): string[] {
+  return Array.from(document.querySelectorAll('ion-nav > .ion-page [data-testid]')).map(
+    (element) => element.getAttribute('data-testid') ?? '',
+  );
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('RouteManager', () => {
+  it('starts with the first page and completes a push with the result the page closes with', async () => {
+    const manager = mount();
+    await screen.findByTestId('First');
+
+    const result = manager.push<string>(<Page name="Second" />);
+    await screen.findByTestId('Second');
+    expect(manager.depth).toBe(2);
+
+    await act(() => manager.back('chosen'));
+    await expect(result).resolves.toBe('chosen');
+    await waitFor(() => expect(pagesInDom()).toEqual(['First']));
+  });
+
+  it('never closes the bottom page by back', async () => {
+    const manager = mount();
+    await screen.findByTestId('First');
+    await expect(manager.back()).resolves.toBe(false);
+    expect(pagesInDom()).toEqual(['First']);
+  });
+
+  it('replace puts the new page in place of the top one, which back can no longer reach', async () => {
+    const manager = mount();
+    await screen.findByTestId('First');
+    const second = manager.push(<Page name="Second" />);
+    await act(() => manager.replace(<Page name="Third" />, 'replaced'));
+
+    await expect(second).resolves.toBe('replaced');
+    await waitFor(() => expect(pagesInDom()).toEqual(['First', 'Third']));
+    await act(() => manager.back());
+    await waitFor(() => expect(pagesInDom()).toEqual(['First']));
+  });
+
+  it('replace of the only page leaves the new one alone on the stack', async () => {
+    const unmounted = vi.fn();
+    const manager = mount(<Page name="Welcome" onUnmount={unmounted} />);
+    await screen.findByTestId('Welcome');
+    await act(() => manager.replace(<Page name="FreshWelcome" />));
+    await waitFor(() => expect(pagesInDom()).toEqual(['FreshWelcome']));
+    expect(unmounted).toHaveBeenCalledOnce();
+    await expect(manager.back()).resolves.toBe(false);
+  });
+
+  it('replaceAll leaves only the new page, unmounts the others and completes their pushes without a result', async () => {
+    const unmounted: string[] = [];
+    const manager = mount(<Page name="First" onUnmount={() => unmounted.push('First')} />);
+    await screen.findByTestId('First');
+    const second = manager.push(<Page name="Second" onUnmount={() => unmounted.push('Second')} />);
+    await screen.findByTestId('Second');
+
+    await act(() => manager.replaceAll(<Page name="Home" />));
+
+    await expect(second).resolves.toBeUndefined();
+    await waitFor(() => expect(pagesInDom()).toEqual(['Home']));
+    expect(unmounted.sort()).toEqual(['First', 'Second']);
+    expect(manager.depth).toBe(1);
+    await expect(manager.back()).resolves.toBe(false);
+  });
+
+  it('runs operations in the order they were asked for', async () => {
+    const manager = mount();
+    await screen.findByTestId('First');
+    void manager.push(<Page name="A" />);
+    void manager.push(<Page name="B" />);
+    void manager.back();
+    void manager.push(<Page name="C" />);
+    await waitFor(() => expect(pagesInDom()).toEqual(['First', 'A', 'C']));
+  });
+
+  it('gives pages the navigator through a hook', async () => {
+    const seen = vi.fn();
+    function Probe() {
+      const navigator = useNavigator();
+      useEffect(() => seen(navigator), [navigator]);
+      return <div data-testid="Probe" />;
+    }
+    const manager = mount(<Probe />);
+    await screen.findByTestId('Probe');
+    expect(seen).toHaveBeenCalledWith(manager);
+  });
+});
+
+describe('RouteManager.handleBackButton', () => {
+  it('closes an open dialog before anything else', async () => {
+    const manager = mount();
+    await screen.findByTestId('First');
+    void manager.push(<Page name="Second" />);
+    await screen.findByTestId('Second');
+    const dialog = showAlertDialog(manager, { title: 'T', content: 'C', actions: [{ label: 'OK' }] });
+
+    await act(() => manager.handleBackButton());
+    await expect(dialog.closed).resolves.toBeUndefined();
+    expect(manager.depth).toBe(2);
+  });
+
+  it('asks the top page, which may keep the app open or let it end', async () => {
+    let answer = false;
+    function Guarded() {
+      useWillPop(() => answer);
+      return <div data-testid="Guarded" />;
+    }
+    const manager = mount(<Guarded />);
+    await screen.findByTestId('Guarded');
+
+    await act(() => manager.handleBackButton());
+    expect(manager.ended).toBe(false);
+
+    answer = true;
+    await act(() => manager.handleBackButton());
+    expect(manager.ended).toBe(true);
+    await screen.findByTestId('AppEnded');
+    expect(screen.queryByTestId('Guarded')).toBeNull();
+  });
+
+  it('closes the top page when it is not the bottom one', async () => {
+    const manager = mount();
+    await screen.findByTestId('First');
+    const second = manager.push<string>(<Page name="Second" />);
+    await screen.findByTestId('Second');
+    await act(() => manager.handleBackButton());
+    await expect(second).resolves.toBeUndefined();
+    expect(manager.depth).toBe(1);
+  });
+});
+
+describe('RouteManager.endApp', () => {
+  it('leaves a plain page: the pages go, and later pushes and dialogs do nothing', async () => {
+    const unmounted = vi.fn();
+    const manager = mount(<Page name="First" onUnmount={unmounted} />);
+    await screen.findByTestId('First');
+
+    act(() => manager.endApp());
+    await screen.findByTestId('AppEnded');
+    expect(unmounted).toHaveBeenCalledOnce();
+
+    const afterEnd = vi.fn();
+    void manager.push(<Page name="Late" />).then(afterEnd);
+    void showAlertDialog(manager, { title: 'Late', actions: [] }).closed.then(afterEnd);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.queryByTestId('Late')).toBeNull();
+    expect(screen.queryByText('Late')).toBeNull();
+    expect(afterEnd).not.toHaveBeenCalled();
+  });
+});

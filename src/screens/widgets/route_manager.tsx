@@ -1,0 +1,302 @@
+import { IonNav, createAnimation, getConfig, type AnimationBuilder } from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { KOPRDesign } from '../../common/constants/design';
+import { CustomLog } from '../../common/custom_print_log';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { exitApp, onBackButton } from '../../platform/app_process';
+import type { DialogContext } from './alert_dialog';
+import { toCssColor } from './colors';
+import { DialogHost, DialogLayer } from './dialog_host';
+import { useChangeNotifier } from './use_change_notifier';
+
+/** How long the whole page stack takes to fade over to its new page. */
+export const REPLACE_ALL_FADE_MS = 2000;
+
+/** Asked before the back button leaves the page: true lets it go. */
+export type WillPopHandler = () => boolean | Promise<boolean>;
+
+interface PageEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  /** Completes the push that made this page. */
+  readonly finish: (result: unknown) => void;
+  willPop?: WillPopHandler;
+}
+
+/** The part of Ionic's navigation element the route manager drives. */
+export interface NavElement {
+  componentOnReady?(): Promise<unknown>;
+  push(component: unknown, params?: unknown, opts?: object): Promise<boolean>;
+  pop(opts?: object): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: object): Promise<boolean>;
+  setRoot(component: unknown, params?: unknown, opts?: object): Promise<boolean>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The new page fades in over the old ones, which stay in place below it until it is opaque. */
+export function fadeInAnimation(durationMs: number): AnimationBuilder {
+  return (_baseEl: Element, opts?: { enteringEl?: Element }) => {
+    const fade = createAnimation().duration(durationMs).easing('linear');
+    if (opts?.enteringEl) fade.addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+    return fade;
+  };
+}
+
+/** The app's transitions follow the global animation setting (switched off in unit tests). */
+function animationsOn(): boolean {
+  return getConfig()?.getBoolean('animated', true) ?? true;
+}
+
+/**
+ * The page stack of the app, over Ionic's navigation element: push (its promise completes with the
+ * pushed page's result when that page closes), replace, replace-all and back. Operations run one
+ * after another in the order they were asked for. A page that is replaced, alone or with the whole
+ * stack, leaves the stack at once and can never be reached again by back.
+ *
+ * It also holds the app's dialogs and ends the app: it is the context the shared dialogs take.
+ */
+export class RouteManager extends ChangeNotifier implements DialogContext {
+  readonly dialogs = new DialogHost();
+  private _nav: NavElement | undefined;
+  private _navReady: Promise<NavElement>;
+  private _resolveNav: (nav: NavElement) => void = () => undefined;
+  private _stack: PageEntry[] = [];
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _nextId = 1;
+  private _ended = false;
+
+  constructor() {
+    super();
+    this._navReady = new Promise((resolve) => {
+      this._resolveNav = resolve;
+    });
+  }
+
+  /** The number of pages on the stack (the ones whose transition has begun). */
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** Binds the navigation element; the first page goes in as its root. */
+  attach(nav: NavElement, firstPage: ReactElement): void {
+    if (this._nav) return;
+    this._nav = nav;
+    this._resolveNav(nav);
+    void this.replaceAll(firstPage, { fadeMs: 0 });
+  }
+
+  /** Pushes `page`; completes with the result it closes with (undefined when closed without one). */
+  push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+    if (this._ended) return new Promise<never>(() => undefined);
+    const { entry, result } = this._entry<T>(page);
+    this._run('push', async (nav) => {
+      this._stack.push(entry);
+      await nav.push(this._builder(entry), undefined, { animated: animationsOn() });
+    });
+    return result;
+  }
+
+  /**
+   * Puts `page` in place of the top page. The replaced page's push completes with `result`. Completes
+   * when the new page is shown.
+   */
+  replace(page: ReactElement, result?: unknown): Promise<void> {
+    if (this._ended) return new Promise<never>(() => undefined);
+    const { entry } = this._entry(page);
+    return this._run('replace', async (nav) => {
+      const old = this._stack.pop();
+      this._stack.push(entry);
+      await nav.push(this._builder(entry), undefined, { animated: animationsOn() });
+      if (old) {
+        await nav.removeIndex(this._stack.length - 1, 1, { animated: false });
+        old.finish(result);
+      }
+    });
+  }
+
+  /**
+   * Replaces the whole stack with `page`, which fades in over `fadeMs` (2 seconds unless said
+   * otherwise). Every replaced page's push completes without a result. Completes when the fade ends.
+   */
+  replaceAll(page: ReactElement, options: { fadeMs?: number } = {}): Promise<void> {
+    if (this._ended) return new Promise<never>(() => undefined);
+    const fadeMs = options.fadeMs ?? REPLACE_ALL_FADE_MS;
+    const { entry } = this._entry(page);
+    return this._run('replaceAll', async (nav) => {
+      const old = this._stack;
+      this._stack = [entry];
+      const animated = fadeMs > 0 && animationsOn();
+      await nav.setRoot(this._builder(entry), undefined, {
+        animated,
+        direction: 'forward',
+        duration: fadeMs,
+        animationBuilder: fadeInAnimation(fadeMs),
+      });
+      for (const replaced of old) replaced.finish(undefined);
+    });
+  }
+
+  /**
+   * Closes the top page; its push completes with `result`. The bottom page is never closed this way
+   * (false): leaving the app is the back button's business.
+   */
+  back(result?: unknown): Promise<boolean> {
+    if (this._ended) return Promise.resolve(false);
+    return this._run('back', async (nav) => {
+      if (this._stack.length < 2) return false;
+      const top = this._stack.pop();
+      await nav.pop({ animated: animationsOn() });
+      top?.finish(result);
+      return true;
+    }).then((closed) => closed ?? false);
+  }
+
+  /**
+   * The system back button: an open dialog takes it first; then the top page may refuse (its
+   * will-pop handler); then the top page closes, or at the bottom of the stack the app ends.
+   */
+  async handleBackButton(): Promise<void> {
+    if (this._ended || this.dialogs.handleBack()) return;
+    const top = this._stack[this._stack.length - 1];
+    if (!top) return;
+    try {
+      if (top.willPop && !(await top.willPop())) return;
+    } catch (error) {
+      CustomLog.customPrintLog('RouteManager', `back refused by an error: ${describe(error)}`);
+      return;
+    }
+    if (this._stack[this._stack.length - 1] !== top) return;
+    if (this._stack.length > 1) await this.back();
+    else this.endApp();
+  }
+
+  /**
+   * Ends the app: the process on Android; where the platform cannot end an app (iOS, the browser),
+   * every page and dialog goes and a plain page is left, with nothing more to do.
+   */
+  endApp(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this.dialogs.shutDown();
+    this.notifyListeners();
+    void exitApp();
+  }
+
+  /** @internal the top page's will-pop handler, set by `useWillPop`. */
+  setWillPop(pageId: number, handler: WillPopHandler | undefined): void {
+    const entry = this._stack.find((page) => page.id === pageId);
+    if (entry) entry.willPop = handler;
+  }
+
+  private _entry<T>(element: ReactElement): { entry: PageEntry; result: Promise<T | undefined> } {
+    let finish: (result: unknown) => void = () => undefined;
+    const result = new Promise<T | undefined>((resolve) => {
+      finish = (value) => resolve(value as T | undefined);
+    });
+    return { entry: { id: this._nextId++, element, finish }, result };
+  }
+
+  private _builder(entry: PageEntry): () => ReactElement {
+    return () => (
+      <PageFrame manager={this} pageId={entry.id}>
+        {entry.element}
+      </PageFrame>
+    );
+  }
+
+  /** Runs `step` after every operation asked for before it; a failure is logged, never thrown at a page. */
+  private _run<T>(name: string, step: (nav: NavElement) => Promise<T>): Promise<T | undefined> {
+    const run = this._queue.then(async () => {
+      if (this._ended) return undefined;
+      const nav = this._nav ?? (await this._navReady);
+      return step(nav);
+    });
+    const settled = run.catch((error: unknown) => {
+      CustomLog.customPrintLog('RouteManager', `${name} failed: ${describe(error)}`);
+      return undefined;
+    });
+    this._queue = settled;
+    return settled;
+  }
+}
+
+interface PageContextValue {
+  manager: RouteManager;
+  pageId: number;
+}
+
+const ManagerContext = createContext<RouteManager | undefined>(undefined);
+const PageContext = createContext<PageContextValue | undefined>(undefined);
+
+function PageFrame({ manager, pageId, children }: PageContextValue & { children: ReactNode }) {
+  return <PageContext.Provider value={{ manager, pageId }}>{children}</PageContext.Provider>;
+}
+
+/** The app's page stack (and dialog context), for the calling page. */
+export function useNavigator(): RouteManager {
+  const manager = useContext(ManagerContext);
+  if (!manager) throw new Error('useNavigator is used outside the route manager');
+  return manager;
+}
+
+/**
+ * Asks `handler` before the back button closes the calling page (or, at the bottom of the stack,
+ * ends the app); only the top page is asked.
+ */
+export function useWillPop(handler: WillPopHandler): void {
+  const page = useContext(PageContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!page) return undefined;
+    page.manager.setWillPop(page.pageId, () => latest.current());
+    return () => page.manager.setWillPop(page.pageId, undefined);
+  }, [page]);
+}
+
+function EndedPage() {
+  return (
+    <div
+      className="app-ended"
+      data-testid="AppEnded"
+      style={{ position: 'absolute', inset: 0, background: toCssColor(KOPRDesign.colorBackgroundPrimary) }}
+    />
+  );
+}
+
+/**
+ * The page stack on screen, with the dialogs above it. `firstPage` is the root page when the stack
+ * starts. The system back button goes to `manager.handleBackButton`.
+ */
+export function RouteManagerView({ manager, firstPage }: { manager: RouteManager; firstPage: ReactElement }) {
+  const nav = useRef<HTMLIonNavElement>(null);
+  const first = useRef(firstPage);
+  const { ended } = useChangeNotifier(manager);
+
+  useEffect(() => {
+    const element = nav.current;
+    if (!element) return;
+    void (async () => {
+      await element.componentOnReady?.();
+      manager.attach(element, first.current);
+    })();
+  }, [manager]);
+
+  useEffect(() => onBackButton(() => void manager.handleBackButton()), [manager]);
+
+  return (
+    <ManagerContext.Provider value={manager}>
+      {ended ? <EndedPage /> : <IonNav ref={nav} swipeGesture={false} />}
+      <DialogLayer host={manager.dialogs} />
+    </ManagerContext.Provider>
+  );
+}

@@ -1,0 +1,12 @@
+import { afterEach } from 'vitest';
+
+// Runs before every unit test file; only the files that ask for a DOM environment get Ionic and the
+// DOM matchers (Stencil throws inside Ionic's components without setupIonicReact).
+if (typeof document !== 'undefined') {
+  await import('@testing-library/jest-dom/vitest');
+  const { setupIonicReact } = await import('@ionic/react');
+  const { cleanup } = await import('@testing-library/react');
+  // Transitions would only add waiting to the tests: jsdom runs no animations.
+  setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+  afterEach(() => cleanup());
+}
