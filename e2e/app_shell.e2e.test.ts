@@ -189,6 +189,50 @@ describe('shared dialogs and text elements in Chromium', () => {
     await page.context().close();
   });
 
+  it('sweeps each placeholder in a period of its own, over the carousel-card and voucher shapes', async () => {
+    const page = await openWidgets();
+    const lists = await page.evaluate(() => {
+      const read = (listId: string) =>
+        Array.from(
+          document.querySelectorAll(`[data-testid="${listId}"] [data-testid="LoadingListItem"]`),
+        ).map((item) => {
+          const boxes = Array.from(item.querySelectorAll<HTMLElement>('.shimmer')).map((box) => {
+            const style = getComputedStyle(box);
+            const { width, height } = box.getBoundingClientRect();
+            return {
+              width: Math.round(width),
+              height: Math.round(height),
+              radius: style.borderTopLeftRadius,
+              sweep: `${style.animationName} ${style.animationDuration}`,
+              colours: style.backgroundImage.match(/rgb\([^)]*\)/g)?.join(' '),
+            };
+          });
+          return { width: Math.round(item.getBoundingClientRect().width), boxes };
+        });
+      return { events: read('EventPlaceholders'), vouchers: read('VoucherPlaceholders') };
+    });
+    const periods = ['1.005s', '1.01s', '1.015s', '1.02s', '1.025s', '1.03s'];
+    // The built-in design: base colorBackgroundSecondary (black), highlight colorBackgroundPrimary (white).
+    const colours = 'rgb(0, 0, 0) rgb(0, 0, 0) rgb(255, 255, 255) rgb(0, 0, 0) rgb(0, 0, 0)';
+    expect(lists.events).toEqual(
+      periods.map((period) => ({
+        // 225 wide, then 14 of space; as high as the list less 5 above and 5 below.
+        width: 239,
+        boxes: [{ width: 225, height: 140, radius: '10px', sweep: `shimmer-sweep ${period}`, colours }],
+      })),
+    );
+    expect(lists.vouchers).toEqual(
+      periods.map((period) => ({
+        width: 300,
+        boxes: [
+          { width: 200, height: 60, radius: '20px', sweep: `shimmer-sweep ${period}`, colours },
+          { width: 100, height: 60, radius: '15px', sweep: `shimmer-sweep ${period}`, colours },
+        ],
+      })),
+    );
+    await page.context().close();
+  });
+
   it('shows a member code as a QR code and a Code 128 bar code that both read back', async () => {
     const page = await openWidgets();
     await page.evaluate(() => window.widgets.showQr('Jane Member', 'M0001234', false));

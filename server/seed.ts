@@ -144,7 +144,7 @@ function registry(): Record<string, Json> {
         secondary: THEME.secondary,
         backgroundPrimary: THEME.backgroundPrimary,
         backgroundSecondary: THEME.backgroundSecondary,
-        titleText: '101820',
+        titleText: 'FFFFFF',
         subTitleText: '4A5563',
         text: '1F2933',
         button: THEME.primary,

@@ -1,30 +1,85 @@
-import { IonApp } from '@ionic/react';
-import { useState } from 'react';
-import { DismissKeyboardWidget } from './common/widget/dismiss_keyboard_widget';
-import { Welcome } from './screens/welcome';
-import { RouteManager, RouteManagerView } from './screens/widgets/route_manager';
-import { ScreenScaleScope } from './screens/widgets/screen_scale';
-import './screens/widgets/scrollBehavior.css';
-import './app.css';
+import { useEffect, useMemo } from 'react';
+import { BalanceViewModel } from './models/ewallet/balance_view_model';
+import { EWalletBalance } from './models/ewallet/ewallet';
+import { PinViewModel } from './models/ewallet/pin_view_model';
+import { EventViewModel } from './models/event/event_view_model';
+import type { Member } from './models/member/member';
+import { MemberViewModel } from './models/member/member_view_model';
+import type { ResponseLogin } from './models/request_and_response/response_login';
+import { StoreViewModel } from './models/store/store_view_model';
+import { TransactionViewModel } from './models/transaction/transaction_view_model';
+import { VoucherViewModel } from './models/voucher/voucher_view_model';
+import { describeError } from './models/view_model_log';
+import { initializePhoneVerification } from './platform/phone_verification';
+import { TEST_SEAMS, exposeTestSeam } from './platform/test_seams';
+import { Home } from './screens/home';
+import { AppScope, useOwnedNotifiers } from './screens/widgets/app_scope';
 
-export interface MyAppProps {
-  /** The page stack; tests hand in their own to drive it. */
-  routeManager?: RouteManager;
+export interface AppProps {
+  /** The current sign-in; tokenType "Guest" for a guest. */
+  login: ResponseLogin;
+  /** None for a guest or an account without member record. */
+  member?: Member;
+  /** The member-type card image. */
+  memberCard?: Uint8Array;
 }
 
 /**
- * The root view, alive as long as the process: keyboard dismissal around everything, the screen
- * scaling of the 375 x 812 design, and the page stack whose first page is the start-up screen.
+ * Readies the phone-number verification service. A failure is only written down: the SMS sign-in
+ * then fails when it is used, and nothing else depends on it.
  */
-export function MyApp({ routeManager }: MyAppProps) {
-  const [manager] = useState(() => routeManager ?? new RouteManager());
+export async function initializeFirebase(
+  initialize: () => Promise<void> = initializePhoneVerification,
+): Promise<void> {
+  try {
+    console.log('Initializing Firebase.');
+    await initialize();
+    console.log('Firebase init success.');
+  } catch (error) {
+    console.log(`Error on Init Firebase: ${describeError(error)}`);
+  }
+}
+
+/** The shared view models of one app root, in the order they are made, filled from the hand-over. */
+export function createAppViewModels(member: Member | undefined, memberCard: Uint8Array | undefined) {
+  const store = new StoreViewModel();
+  const event = new EventViewModel();
+  const memberViewModel = new MemberViewModel();
+  const transaction = new TransactionViewModel();
+  const voucher = new VoucherViewModel();
+  const pin = new PinViewModel();
+  const balance = new BalanceViewModel();
+  memberViewModel.setMemberInfo(member);
+  memberViewModel.setMemberCard(memberCard);
+  balance.setBalance(EWalletBalance.placeholder());
+  // Offered in this order; each page finds its own by type.
+  return [memberViewModel, store, event, transaction, voucher, pin, balance] as const;
+}
+
+/**
+ * The root of everything after start-up or sign-in: it owns the shared view models for as long as it
+ * lives (each sign-in gets fresh ones) and offers them, with the login record, to the home shell.
+ */
+export function App({ login, member, memberCard }: AppProps) {
+  const viewModels = useOwnedNotifiers(() => createAppViewModels(member, memberCard));
+  const values = useMemo(() => [login], [login]);
+  useEffect(() => {
+    void initializeFirebase();
+  }, []);
+  useEffect(() => {
+    if (!TEST_SEAMS) return;
+    const [memberViewModel, , , , , , balance] = viewModels;
+    // What the start-up handed over, for the browser tests (no member page shows it yet).
+    exposeTestSeam('appRoot', () => ({
+      tokenType: login.tokenType,
+      memberNo: memberViewModel.getMemberInfo()?.memberNo,
+      memberCardBytes: memberViewModel.getMemberCard()?.length ?? 0,
+      balance: balance.getBalance().balance,
+    }));
+  }, [login, viewModels]);
   return (
-    <IonApp>
-      <DismissKeyboardWidget>
-        <ScreenScaleScope>
-          <RouteManagerView manager={manager} firstPage={<Welcome />} />
-        </ScreenScaleScope>
-      </DismissKeyboardWidget>
-    </IonApp>
+    <AppScope values={values} notifiers={viewModels}>
+      <Home />
+    </AppScope>
   );
 }

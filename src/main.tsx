@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp } from './my_app';
 import { KOPRConfig } from './common/constants/config';
 import { CustomLog } from './common/custom_print_log';
 import { lockPortrait } from './platform/orientation';

@@ -34,8 +34,11 @@ function Gallery() {
           testId="TwoLines"
         />
       </div>
-      <div style={{ height: 150, marginTop: 10 }}>
+      <div style={{ height: 150, marginTop: 10 }} data-testid="EventPlaceholders">
         <LoadingListView itemCount={6} type={LoadingListType.Event} scrollDirection="horizontal" />
+      </div>
+      <div style={{ height: 420, width: 300 }} data-testid="VoucherPlaceholders">
+        <LoadingListView itemCount={6} type={LoadingListType.Voucher} scrollDirection="vertical" />
       </div>
     </div>
   );

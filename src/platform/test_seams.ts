@@ -9,6 +9,8 @@ export const TEST_SEAMS = import.meta.env.VITE_TEST_SEAMS === 'true';
 export interface TestSeamSettings {
   /** The version the installed app reports, in place of the build's own. */
   installedVersion?: string;
+  /** How long the app waits for a server reply, in place of 30 seconds (the no-reply cases). */
+  replyTimeoutMs?: number;
 }
 
 interface SeamGlobals {
@@ -23,6 +25,15 @@ export function testSeamText(key: keyof TestSeamSettings): string | undefined {
   if (typeof settings !== 'object' || settings === null) return undefined;
   const value: unknown = (settings as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : undefined;
+}
+
+/** A number setting the test gave; undefined unless it is a positive finite number. */
+export function testSeamNumber(key: 'replyTimeoutMs'): number | undefined {
+  if (!TEST_SEAMS) return undefined;
+  const settings = (globalThis as SeamGlobals).__koprTestSeams;
+  if (typeof settings !== 'object' || settings === null) return undefined;
+  const value: unknown = (settings as Record<string, unknown>)[key];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 /** Puts an action where a browser test can call it: `window.__koprTest[name](...)`. */

@@ -12,7 +12,14 @@ import { installedVersion } from '../platform/app_info';
 import { openStorePage } from '../platform/links';
 import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
 import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
-import { getPermission, HomeState, type HomeHost, type HomeTab, type HomeTabKey, type TabGlyph } from './home_state';
+import {
+  getPermission,
+  HomeState,
+  type HomeHost,
+  type HomeTab,
+  type HomeTabKey,
+  type TabGlyph,
+} from './home_state';
 import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -55,7 +62,8 @@ function showUpdateDialog(context: DialogContext): void {
         label: 'Update',
         keepsOpen: true,
         // A store id the registry did not give opens nothing.
-        onPress: () => void openStorePage({ playStoreId: KOPRConfig.playStoreLink, appStoreId: KOPRConfig.appStoreLink }),
+        onPress: () =>
+          void openStorePage({ playStoreId: KOPRConfig.playStoreLink, appStoreId: KOPRConfig.appStoreLink }),
       },
     ],
   });
@@ -84,6 +92,8 @@ function NewMemberContent({ onPress }: { onPress: () => void }) {
         onClick={onPress}
         style={{
           width: screenWidthPart(0.8),
+          // Never wider than the dialog on a narrow screen.
+          maxWidth: '100%',
           padding: `${h(10)}px 0`,
           border: 'none',
           borderRadius: 4,
@@ -111,7 +121,10 @@ function showNewMemberDialog(context: DialogContext): void {
           content: (
             <NewMemberContent
               onPress={() => {
-                void getPermission({ applies: trackingPermissionApplies, request: requestTrackingPermission });
+                void getPermission({
+                  applies: trackingPermissionApplies,
+                  request: requestTrackingPermission,
+                });
                 close();
               }}
             />
@@ -172,10 +185,24 @@ function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
         background: toCssColor(KOPRDesign.colorPrimary),
       }}
     >
-      <button type="button" aria-label="Open menu" data-testid="DrawerButton" onClick={onMenu} style={iconButton}>
+      <button
+        type="button"
+        aria-label="Open menu"
+        data-testid="DrawerButton"
+        onClick={onMenu}
+        style={iconButton}
+      >
         <IonIcon icon={AppIcons.menu.filled} style={{ fontSize: TAB_ICON_SIZE, color }} />
       </button>
-      <div style={{ position: 'absolute', left: APP_BAR_HEIGHT, right: APP_BAR_HEIGHT, display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: APP_BAR_HEIGHT,
+          right: APP_BAR_HEIGHT,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         <CustomTextOneLine text={title} fontSize={sp(20)} color={color} fontWeight={700} testId="HomeTitle" />
       </div>
       <div style={{ flex: 1 }} />
@@ -248,7 +275,13 @@ function BottomBar({ state }: { state: HomeState }) {
               data-form={selected ? 'filled' : 'outline'}
               style={{ fontSize: TAB_ICON_SIZE, color }}
             />
-            <CustomTextOneLine text={tab.label} fontSize={sp(12)} color={color} fontWeight={400} />
+            <CustomTextOneLine
+              text={tab.label}
+              fontSize={sp(12)}
+              color={color}
+              fontWeight={400}
+              style={{ maxWidth: '100%' }}
+            />
           </button>
         );
       })}

@@ -54,11 +54,15 @@ async function signIn(kind: Kind) {
   const login =
     kind === 'guest'
       ? await facade.postLoginGuest()
-      : await facade.postLoginByMail(kind === 'member' ? SEED_ACCOUNTS.member : SEED_ACCOUNTS.noMember, DEMO_PASSWORD);
+      : await facade.postLoginByMail(
+          kind === 'member' ? SEED_ACCOUNTS.member : SEED_ACCOUNTS.noMember,
+          DEMO_PASSWORD,
+        );
   expect(login.error).toBeUndefined();
   facade.setNodeAddress(login.nodeAddress ?? '');
   facade.setSecret(login.secret);
-  const member = kind === 'guest' ? undefined : (await facade.verifyAppUserToken(login.appUserTokenId)).memberDetail;
+  const member =
+    kind === 'guest' ? undefined : (await facade.verifyAppUserToken(login.appUserTokenId)).memberDetail;
   await facade.getRegistryData();
   return { login, member };
 }
@@ -130,7 +134,10 @@ describe('homeTabs', () => {
 
   it.each([
     [undefined, ['Membership']],
-    [{ voucherNav: false, eWalletFeature: false, storeNav: false, transactionNav: false, eventsNav: false }, ['Membership']],
+    [
+      { voucherNav: false, eWalletFeature: false, storeNav: false, transactionNav: false, eventsNav: false },
+      ['Membership'],
+    ],
     [{ eventsNav: true, voucherNav: true }, ['Membership', 'Events', 'Voucher']],
     [{ storeNav: true, somethingNew: true, transactionNav: true }, ['Membership', 'Store', 'Transaction']],
     [
@@ -142,7 +149,12 @@ describe('homeTabs', () => {
   });
 
   it('gives each tab its outline and filled glyph', () => {
-    const tabs = home.homeTabs(new Map([['voucherNav', true], ['transactionNav', true]]));
+    const tabs = home.homeTabs(
+      new Map([
+        ['voucherNav', true],
+        ['transactionNav', true],
+      ]),
+    );
     expect(tabs.map((tab) => [tab.icon, tab.activeIcon])).toEqual([
       [60136, 60138],
       [60466, 60468],
@@ -175,13 +187,16 @@ describe('versionStringToInt and the version check', () => {
     ['1.0.0', '1.0.0', false],
     ['1.0', '9.0.0', false],
     ['1.0.0', undefined, false],
-  ] satisfies [string, string | undefined, boolean][])('installed %s, registry %s: dialog %s', async (installed, latest, shown) => {
-    const shell = await openShell('guest', { installed: () => Promise.resolve(installed) });
-    config.KOPRConfig.appVersion = latest;
-    await shell.state.checkAppVersion();
-    expect(shell.updateDialogs).toBe(shown ? 1 : 0);
-    expect(untimed(log.lines)).toContain('[Checking App Version] getAppVersion');
-  });
+  ] satisfies [string, string | undefined, boolean][])(
+    'installed %s, registry %s: dialog %s',
+    async (installed, latest, shown) => {
+      const shell = await openShell('guest', { installed: () => Promise.resolve(installed) });
+      config.KOPRConfig.appVersion = latest;
+      await shell.state.checkAppVersion();
+      expect(shell.updateDialogs).toBe(shown ? 1 : 0);
+      expect(untimed(log.lines)).toContain('[Checking App Version] getAppVersion');
+    },
+  );
 
   it('shows nothing when the installed version cannot be read', async () => {
     const shell = await openShell('guest', { installed: () => Promise.reject(new Error('not implemented')) });
@@ -225,6 +240,14 @@ describe('HomeState first loads', () => {
     expect(shell.externalIds).toEqual(['M00010001']);
   });
 
+  it('opens once, however often it is asked (a page mounted twice)', async () => {
+    const shell = await openShell('guest');
+    const first = shell.state.open();
+    expect(shell.state.open()).toBe(first);
+    await first.firstLoads;
+    expect(operations()).toEqual(['StoreEvent/:profileCode', 'Voucher/:profileCode']);
+  });
+
   it('stops between steps once the shell has gone', async () => {
     const shell = await openShell('guest');
     const { firstLoads } = shell.state.open();
@@ -240,15 +263,18 @@ describe('HomeState new-member prompt', () => {
     ['an account without member record', 'noMember', 1],
     ['a member', 'member', 0],
     ['a guest', 'guest', 0],
-  ] satisfies [string, Kind, number][])('for %s comes two seconds after opening %i time(s)', async (_case, kind, prompts) => {
-    const shell = await openShell(kind);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    shell.state.open();
-    await vi.advanceTimersByTimeAsync(home.NEW_MEMBER_PROMPT_DELAY_MS - 1);
-    expect(shell.newMemberPrompts).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shell.newMemberPrompts).toBe(prompts);
-  });
+  ] satisfies [string, Kind, number][])(
+    'for %s comes two seconds after opening %i time(s)',
+    async (_case, kind, prompts) => {
+      const shell = await openShell(kind);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      shell.state.open();
+      await vi.advanceTimersByTimeAsync(home.NEW_MEMBER_PROMPT_DELAY_MS - 1);
+      expect(shell.newMemberPrompts).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shell.newMemberPrompts).toBe(prompts);
+    },
+  );
 
   it('does not come when the shell goes within the two seconds', async () => {
     const shell = await openShell('noMember');
@@ -357,7 +383,10 @@ describe('getPermission', () => {
   ] as const)('first %s, then %s', async (first, second, lines) => {
     const answers = [first, second ?? first];
     log.lines.length = 0;
-    await home.getPermission({ applies: () => true, request: () => Promise.resolve(answers.shift() ?? 'denied') });
+    await home.getPermission({
+      applies: () => true,
+      request: () => Promise.resolve(answers.shift() ?? 'denied'),
+    });
     expect(log.lines).toEqual(lines);
   });
 

@@ -16,7 +16,8 @@ import { PagerController } from './widgets/pager';
 /** The icon of a tab: a glyph of the app's icon font by code point, or a named material icon. */
 export type TabGlyph = number | 'swap_vert_circle';
 
-export type HomeTabKey = 'membership' | 'voucherNav' | 'eWalletFeature' | 'storeNav' | 'transactionNav' | 'eventsNav';
+export type HomeTabKey =
+  'membership' | 'voucherNav' | 'eWalletFeature' | 'storeNav' | 'transactionNav' | 'eventsNav';
 
 export interface HomeTab {
   key: HomeTabKey;
@@ -28,7 +29,12 @@ export interface HomeTab {
   activeIcon: TabGlyph;
 }
 
-export const MEMBERSHIP_TAB: HomeTab = { key: 'membership', label: 'Membership', icon: 60136, activeIcon: 60138 };
+export const MEMBERSHIP_TAB: HomeTab = {
+  key: 'membership',
+  label: 'Membership',
+  icon: 60136,
+  activeIcon: 60138,
+};
 
 /** The tabs the registry may switch on, by their registry key. */
 const REGISTRY_TABS: Readonly<Record<Exclude<HomeTabKey, 'membership'>, HomeTab>> = {
@@ -161,7 +167,8 @@ export class HomeState extends ChangeNotifier {
     if (login && !this._isGuest) {
       this._promptTimer = setTimeout(() => {
         this._promptTimer = undefined;
-        if (!this._gone && this._models.member.getMemberInfo() === undefined) this._host.showNewMemberDialog();
+        if (!this._gone && this._models.member.getMemberInfo() === undefined)
+          this._host.showNewMemberDialog();
       }, NEW_MEMBER_PROMPT_DELAY_MS);
     }
     const versionCheck = this.checkAppVersion().catch((error: unknown) => logError('checkAppVersion', error));
@@ -184,7 +191,11 @@ export class HomeState extends ChangeNotifier {
   /** The first loads, one after another; a failure of one does not keep the next from running. */
   async getList(): Promise<void> {
     const { login, member, pin, event, voucher } = this._models;
-    if (member.getMemberInfo() !== undefined && KOPRConfig.bottomNavBar?.get('eWalletFeature') === true && !this._isGuest) {
+    if (
+      member.getMemberInfo() !== undefined &&
+      KOPRConfig.bottomNavBar?.get('eWalletFeature') === true &&
+      !this._isGuest
+    ) {
       try {
         await pin.getHasPinFromAPI(login?.secret, login?.appUserTokenId);
       } catch (error) {

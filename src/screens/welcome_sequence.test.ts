@@ -186,7 +186,11 @@ describe('WelcomeSequence as a guest', () => {
     // A guest sign-in is not kept: the next start signs in as a guest again.
     expect(await run.db.getLoginInfo()).toBeUndefined();
     expect(untimed(log.lines)).toEqual(
-      expect.arrayContaining(['[Welcome] Init Data', '[Guest Login Status]: Success', '[Registry] Retrieving Data']),
+      expect.arrayContaining([
+        '[Welcome] Init Data',
+        '[Guest Login Status]: Success',
+        '[Registry] Retrieving Data',
+      ]),
     );
   });
 
@@ -240,7 +244,9 @@ describe('WelcomeSequence with a stored sign-in', () => {
     expect(run.sequence.progressPercent).toBe(100);
     expect(result.login.appUserTokenId).toBe(session.token);
     expect(result.member?.memberNo).toBe('M00010001');
-    expect(result.memberCard).toEqual(new Uint8Array(standIn.control.state.memberTypeCards.get('GOLD') ?? []));
+    expect(result.memberCard).toEqual(
+      new Uint8Array(standIn.control.state.memberTypeCards.get('GOLD') ?? []),
+    );
     expect(operations()).toEqual([VERIFY, MEMBER_CARD, REGISTRY]);
     expect(untimed(log.lines)).toContain('[Verify App Token Status]: Success');
     // Neither the token nor the secret of the sign-in reaches the log.

@@ -45,6 +45,10 @@ describe('CustomDialog error dialogs', () => {
     );
     expect(screen.getByText('Warning')).toBeTruthy();
     expect(screen.getByText('Token Expired.')).toBeTruthy();
+    // One button, labelled in the theme's primary colour (0xFF656565 before the registry).
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual(['OK']);
+    expect(buttons[0]?.style.color).toBe('rgb(101, 101, 101)');
     expect(chained).not.toHaveBeenCalled();
 
     act(close);
@@ -64,14 +68,16 @@ describe('CustomDialog error dialogs', () => {
   });
 
   it.each([
-    ['OK', clickOk],
-    ['a tap outside', clickBarrier],
+    ['OK', () => act(clickOk)],
+    ['a tap outside', tapOutside],
+    ['the back button', pressBack],
   ])('the exit-app dialog returns at once and ends the app when closed by %s', async (_way, close) => {
     const context = mountDialogs();
     shown(() => CustomDialog.showAPIResponseErrorExitAppDialog(context, 'No Internet Connection.'));
+    expect(screen.getByText('Warning')).toBeTruthy();
     await Promise.resolve();
     expect(context.endApp).not.toHaveBeenCalled();
-    act(close);
+    close(context);
     await vi.waitFor(() => expect(context.endApp).toHaveBeenCalledOnce());
   });
 

@@ -17,6 +17,13 @@ describe('AppIcons', () => {
     },
   );
 
+  it.each([
+    [0xf0e0, 'email', 'outline'],
+    [0xf7cd, 'sms', 'filled'],
+  ] as const)('maps the sign-in code point %i to the %s glyph in its %s form', (codePoint, name, form) => {
+    expect(iconForCodePoint(codePoint)).toBe(AppIcons[name][form]);
+  });
+
   it('gives every icon two different forms, and the selected tab the filled one', () => {
     for (const icon of Object.values(AppIcons)) expect(icon.outline).not.toBe(icon.filled);
     expect(iconFor('transaction', true)).toBe(AppIcons.transaction.filled);

@@ -50,13 +50,12 @@ export interface AppIcon {
   /** Selected. */
   filled: string;
   /** Code points of the app's own icon font that stand for this glyph: the outline form first. */
-  codePoints?: readonly [outline: number, filled?: number];
+  codePoints?: readonly [outline: number | undefined, filled?: number];
 }
 
+/** Written out as ionicons writes its own: the icon element reads the markup straight from the address. */
 function svgIcon(body: string): string {
-  return `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`,
-  )}`;
+  return `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 }
 
 // The vertical-swap arrows of ionicons, shrunk into a circle: the icon set has no circled form.
@@ -96,7 +95,7 @@ export const AppIcons = {
 
   // Sign-in choices: the envelope (regular) and the SMS bubble (solid) of the second icon font.
   email: { outline: mailOutline, filled: mail, codePoints: [0xf0e0] },
-  sms: { outline: chatbubbleEllipsesOutline, filled: chatbubbleEllipses, codePoints: [0xf7cd] },
+  sms: { outline: chatbubbleEllipsesOutline, filled: chatbubbleEllipses, codePoints: [undefined, 0xf7cd] },
 
   // Lists and details.
   qrCode: { outline: qrCodeOutline, filled: qrCode },
@@ -113,8 +112,8 @@ export type AppIconName = keyof typeof AppIcons;
 export function iconForCodePoint(codePoint: number): string | undefined {
   for (const icon of Object.values(AppIcons) as AppIcon[]) {
     const [outline, filled] = icon.codePoints ?? [];
-    if (codePoint === outline) return icon.outline;
-    if (codePoint === filled) return icon.filled;
+    if (outline !== undefined && codePoint === outline) return icon.outline;
+    if (filled !== undefined && codePoint === filled) return icon.filled;
   }
   return undefined;
 }

@@ -1,0 +1,110 @@
+import type { Locator, Page } from 'playwright-core';
+import type { ReceivedRequest } from '../server/router';
+import { callSeam, type E2E } from './harness';
+
+/** Requests of the start-up, as the stand-in names them. */
+export const GUEST_LOGIN = 'AppUser/GuestLogin';
+export const VERIFY_TOKEN = 'VerifyAppUserToken';
+export const REGISTRY = 'Registry/:profileCode/GetRegistry';
+export const MEMBER_CARD = 'MemberTypeCard/:profileCode/:memberTypeCode';
+/** Long enough to look at the page while a reply is held back, short enough to keep the suite quick. */
+export const HOLD_MS = 1500;
+
+export function welcome(page: Page): Locator {
+  return page.getByTestId('Welcome');
+}
+
+/** Resolves once the start-up page shows `percent`; fails if it does not within the hold. */
+export async function expectPercent(page: Page, percent: number): Promise<void> {
+  await page.locator(`[data-testid="Welcome"][data-percent="${percent}"]`).waitFor({ timeout: HOLD_MS });
+}
+
+/** The next answer to `operation` waits `HOLD_MS`; resolves with the request once it has arrived. */
+export function holdNext(e2e: E2E, operation: string, nth = 1): Promise<ReceivedRequest> {
+  e2e.standIn.control.answerNext(operation, { delayMs: HOLD_MS });
+  return e2e.standIn.control.waitForRequest(operation, nth);
+}
+
+/** The home shell once the fade from the start-up page is over. */
+export async function waitForHome(page: Page): Promise<Locator> {
+  const home = page.getByTestId('Home');
+  await home.waitFor();
+  await welcome(page).waitFor({ state: 'detached', timeout: 10_000 });
+  return home;
+}
+
+export function dialog(page: Page, text: string): Locator {
+  return page.getByRole('alertdialog').filter({ hasText: text });
+}
+
+/** The labels of the home shell's bottom bar, in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('HomeBottomBar')
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.textContent?.trim() ?? ''));
+}
+
+export interface StoredState {
+  signIn: boolean;
+  design?: { showLoading: number; loadingImageFullScreen: number };
+}
+
+export function storedState(page: Page): Promise<StoredState> {
+  return callSeam<StoredState>(page, 'storedState');
+}
+
+/** Waits until the local store holds a design with these values (it is written in the background). */
+export async function waitForStoredDesign(
+  page: Page,
+  expected: { showLoading: number; loadingImageFullScreen: number },
+): Promise<void> {
+  await page.waitForFunction(async (wanted) => {
+    type Seams = Record<string, () => Promise<{ design?: typeof wanted }>>;
+    const seams = (window as unknown as { __koprTest?: Seams }).__koprTest;
+    const design = (await seams?.storedState?.())?.design;
+    return (
+      design?.showLoading === wanted.showLoading &&
+      design.loadingImageFullScreen === wanted.loadingImageFullScreen
+    );
+  }, expected);
+}
+
+/** The next answer to `operation` waits `HOLD_MS`; resolves with the request once it has arrived. */
+export function holdNextOf(e2e: E2E, operation: string): Promise<ReceivedRequest> {
+  const seen = e2e.standIn.control.received.filter(
+    (request) => request.operation === operation || request.route === operation,
+  ).length;
+  return holdNext(e2e, operation, seen + 1);
+}
+
+/**
+ * Stores a sign-in of a seeded account in the app's local store, as the sign-in page leaves it for
+ * the next start. The stand-in knows the session unless the test revokes it.
+ */
+export async function storeSignIn(e2e: E2E, page: Page, email: string): Promise<{ token: string }> {
+  const state = e2e.standIn.control.state;
+  const session = state.issueSession('Email', state.accountByEmail(email) ?? null);
+  await callSeam(page, 'storeSignIn', {
+    appUserTokenId: session.token,
+    tokenType: 'Email',
+    isLogout: 'false',
+    expiryTime: session.expiryTime,
+    secret: session.secret,
+    nodeAddress: e2e.standIn.nodeURL,
+    email,
+    phoneNumber: null,
+  });
+  return { token: session.token };
+}
+
+export interface AppRootState {
+  tokenType?: string;
+  memberNo?: string;
+  memberCardBytes: number;
+  balance?: string;
+}
+
+export function appRoot(page: Page): Promise<AppRootState> {
+  return callSeam<AppRootState>(page, 'appRoot');
+}

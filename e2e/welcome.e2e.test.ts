@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from '../server/seed';
+import {
+  GUEST_LOGIN,
+  REGISTRY,
+  VERIFY_TOKEN,
+  MEMBER_CARD,
+  appRoot,
+  dialog,
+  expectPercent,
+  holdNext,
+  holdNextOf,
+  storeSignIn,
+  storedState,
+  tabLabels,
+  waitForHome,
+  waitForStoredDesign,
+  welcome,
+} from './app_flows';
+import { callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+beforeEach(() => {
+  e2e.standIn.control.reset();
+});
+
+/** The requests so far are forgotten; the sessions stay. */
+function forgetRequests(): void {
+  e2e.standIn.control.received.length = 0;
+}
+
+function operations(): string[] {
+  return e2e.standIn.control.received
+    .map((request) => request.route ?? request.operation)
+    .filter((operation) => !operation.startsWith('Image/'));
+}
+
+describe('the first start as a guest', () => {
+  it('shows the built-in look, 60 % before the sign-in answers, 80 % before the registry, then fades into the tabs', async () => {
+    e2e.standIn.control.state.registry.bottomNavBar = {
+      eventsNav: true,
+      storeNav: false,
+      voucherNav: true,
+      transactionNav: true,
+      eWalletFeature: false,
+    };
+    const signIn = holdNext(e2e, GUEST_LOGIN);
+    const registry = holdNext(e2e, REGISTRY);
+    const { page, context, logs } = await openApp(e2e);
+
+    await signIn;
+    await expectPercent(page, 60);
+    expect(await welcome(page).getAttribute('data-look')).toBe('built-in');
+    expect(await page.getByTestId('WelcomePercent').textContent()).toBe('60%');
+    expect(await page.getByTestId('WelcomeProgressBar').getAttribute('aria-valuenow')).toBe('60');
+    const look = await page.evaluate(() => {
+      const root = document.querySelector('[data-testid="Welcome"]');
+      const logo = document.querySelector('[data-testid="WelcomeLogo"]')?.getBoundingClientRect();
+      const bar = document.querySelector('[data-testid="WelcomeProgressBar"]')?.getBoundingClientRect();
+      return {
+        background: root ? getComputedStyle(root).backgroundColor : '',
+        percentColor: getComputedStyle(
+          document.querySelector('[data-testid="WelcomePercent"]') ?? document.body,
+        ).color,
+        logo: logo && [Math.round(logo.width), Math.round(logo.height)],
+        bar: bar && [Math.round(bar.width), Math.round(bar.height)],
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(255, 255, 255)',
+      percentColor: 'rgb(179, 59, 44)',
+      logo: [200, 200],
+      bar: [240, 3],
+    });
+    await screenshot(page, 'start-up-built-in-60');
+
+    await registry;
+    await expectPercent(page, 80);
+
+    const home = page.getByTestId('Home');
+    await home.waitFor({ state: 'attached' });
+    // Mid-fade: the home shell is coming in over the start-up page, which still shows 100 %.
+    expect(await welcome(page).getAttribute('data-percent')).toBe('100');
+    await waitForHome(page);
+    expect(await tabLabels(page)).toEqual(['Membership', 'Events', 'Voucher', 'Transaction']);
+    expect(await page.getByTestId('HomeTitle').textContent()).toBe('Membership');
+    expect(await appRoot(page)).toEqual({ tokenType: 'Guest', memberCardBytes: 0, balance: '-' });
+    expect(operations().slice(0, 2)).toEqual([GUEST_LOGIN, REGISTRY]);
+    expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+    await screenshot(page, 'home-shell-guest');
+    await context.close();
+  });
+});
+
+describe('a stored sign-in', () => {
+  it('is checked at 40 % and hands the member record and card image to the home shell', async () => {
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+    forgetRequests();
+
+    const check = holdNext(e2e, VERIFY_TOKEN);
+    await page.reload();
+    await check;
+    await expectPercent(page, 40);
+    await waitForHome(page);
+    const root = await appRoot(page);
+    expect(root).toMatchObject({ tokenType: 'Email', memberNo: 'M00010001', balance: expect.any(String) });
+    expect(root.memberCardBytes).toBe(e2e.standIn.control.state.memberTypeCards.get('GOLD')?.length);
+    expect(operations().slice(0, 3)).toEqual([VERIFY_TOKEN, MEMBER_CARD, REGISTRY]);
+    await screenshot(page, 'home-shell-member');
+    await context.close();
+  });
+
+  it('that the server rejects stops at 40 %, says so a second later, then starts afresh as a guest', async () => {
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+    e2e.standIn.control.state.revokeSessions();
+    forgetRequests();
+
+    await page.reload();
+    await page.locator('[data-testid="Welcome"][data-stage="stopped"]').waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('40');
+    // The dialog follows a second after the stop (the exact second is a unit test's business).
+    const expired = dialog(page, 'Token Expired. Going back to Guest User.');
+    expect(await expired.count()).toBe(0);
+    await expired.waitFor();
+    expect(await expired.getByText('Warning').count()).toBe(1);
+    await screenshot(page, 'start-up-token-expired');
+
+    await expired.getByRole('button', { name: 'OK' }).click();
+    await waitForHome(page);
+    expect((await appRoot(page)).tokenType).toBe('Guest');
+    expect(await storedState(page)).toMatchObject({ signIn: false });
+    expect(operations()).toEqual(expect.arrayContaining([VERIFY_TOKEN, GUEST_LOGIN, REGISTRY]));
+    expect(operations()).not.toContain(MEMBER_CARD);
+
+    // The ended start-up page is gone: back on the home shell asks about leaving the app.
+    await callSeam(page, 'pressBack');
+    await dialog(page, 'Are you sure to exit app?').waitFor();
+    await context.close();
+  });
+});
+
+describe('a stored design', () => {
+  it('shows its image, text and bar; without the bar keeps the same place; full screen shows the image alone', async () => {
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    await waitForStoredDesign(page, { showLoading: 1, loadingImageFullScreen: -1 });
+
+    // This start shows the seeded design and stores the one without the bar.
+    const registry = e2e.standIn.control.state.registry;
+    const design = registry.appMainDesign as { loadingScreen: Record<string, unknown> };
+    design.loadingScreen.showLoadingBar = false;
+    let signIn = holdNextOf(e2e, GUEST_LOGIN);
+    await page.reload();
+    await signIn;
+    expect(await welcome(page).getAttribute('data-look')).toBe('design');
+    expect(await page.getByTestId('WelcomeText').textContent()).toBe('Welcome, member');
+    expect(await page.getByTestId('WelcomePercent').isVisible()).toBe(true);
+    const withBar = await page.getByTestId('WelcomeText').boundingBox();
+    await screenshot(page, 'start-up-design-with-bar');
+    await waitForHome(page);
+    await waitForStoredDesign(page, { showLoading: 0, loadingImageFullScreen: -1 });
+
+    design.loadingScreen.imageFullScreen = 'cover';
+    signIn = holdNextOf(e2e, GUEST_LOGIN);
+    await page.reload();
+    await signIn;
+    expect(await welcome(page).getAttribute('data-look')).toBe('design');
+    expect(await page.getByTestId('WelcomeProgressBar').count()).toBe(0);
+    expect(await page.getByTestId('WelcomePercent').count()).toBe(0);
+    expect(await page.getByTestId('WelcomeText').boundingBox()).toEqual(withBar);
+    await screenshot(page, 'start-up-design-without-bar');
+    await waitForHome(page);
+    await waitForStoredDesign(page, { showLoading: 0, loadingImageFullScreen: 2 });
+
+    signIn = holdNextOf(e2e, GUEST_LOGIN);
+    await page.reload();
+    await signIn;
+    expect(await welcome(page).getAttribute('data-look')).toBe('full-screen');
+    expect(await page.getByTestId('WelcomeText').count()).toBe(0);
+    expect(await page.getByTestId('WelcomeProgressBar').count()).toBe(0);
+    const image = await page.getByTestId('WelcomeImage').boundingBox();
+    expect(image?.height).toBe(812);
+    await screenshot(page, 'start-up-design-full-screen');
+    await waitForHome(page);
+    await context.close();
+  });
+});
+
+describe('start-up failures', () => {
+  it('without a network says so, and closing the dialog ends the app', async () => {
+    const { page, context } = await openApp(e2e, { offline: true });
+    const warning = dialog(
+      page,
+      'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.',
+    );
+    await warning.waitFor();
+    await screenshot(page, 'start-up-no-network');
+    // A tap outside ends it as "OK" does; the browser cannot end the app, so a plain page stays.
+    await page
+      .getByTestId('DialogBarrier')
+      .first()
+      .click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('AppEnded').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['503', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }, 'Server Offline.'],
+    ['no reply', { noReply: true }, 'Server No Response.'],
+  ] as const)('stops at 60 %% when the guest sign-in gives %s', async (_case, answer, message) => {
+    e2e.standIn.control.answerNext(GUEST_LOGIN, answer);
+    const { page, context } = await openApp(e2e, { seams: { replyTimeoutMs: 1000 } });
+    const warning = dialog(page, message);
+    await warning.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('60');
+    expect(operations()).toEqual([GUEST_LOGIN]);
+    await screenshot(page, `start-up-guest-sign-in-${'status' in answer ? answer.status : 'no-reply'}`);
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('AppEnded').waitFor();
+    await context.close();
+  });
+});
