@@ -17,7 +17,19 @@ export default tseslint.config(
       // Only the platform layer may reach Capacitor and the native plugins.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'onesignal-cordova-plugin'], message: 'Use src/platform/ instead.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capacitor-firebase/*',
+                'onesignal-cordova-plugin',
+              ],
+              message: 'Use src/platform/ instead.',
+            },
+          ],
+        },
       ],
     },
   },
