@@ -41,12 +41,62 @@ describe('the home shell', () => {
       .locator('ion-icon')
       .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-form')));
     expect(forms).toEqual(['outline', 'outline', 'outline', 'filled', 'outline', 'outline']);
+    const bars = await page.evaluate(() => {
+      const element = (id: string) => document.querySelector(`[data-testid="${id}"]`) ?? document.body;
+      const style = (node: Element) => getComputedStyle(node);
+      const bell = element('NotificationBell').querySelector('ion-icon') ?? document.body;
+      const bellBox = bell.getBoundingClientRect();
+      const tabs = [...element('HomeBottomBar').querySelectorAll('[role="tab"]')];
+      const looks = tabs.map((tab) => {
+        const label = style(tab.querySelector('span') ?? tab);
+        return [label.fontSize, label.color, style(tab.querySelector('ion-icon') ?? tab).color].join(' ');
+      });
+      return {
+        appBar: [style(element('HomeAppBar')).backgroundColor, style(element('HomeAppBar')).boxShadow],
+        title: [
+          style(element('HomeTitle')).fontSize,
+          style(element('HomeTitle')).fontWeight,
+          style(element('HomeTitle')).color,
+        ],
+        bell: [Math.round(bellBox.width), Math.round(window.innerWidth - bellBox.right), style(bell).color],
+        bottomBar: style(element('HomeBottomBar')).backgroundColor,
+        tabLooks: [...new Set(looks)],
+        page: style(element('Home')).backgroundColor,
+      };
+    });
+    // The stand-in's theme: primary 002850, secondary B33B2C, title text and page background FFFFFF.
+    expect(bars).toEqual({
+      appBar: ['rgb(0, 40, 80)', 'none'],
+      title: ['20px', '700', 'rgb(255, 255, 255)'],
+      bell: [26, 14, 'rgb(255, 255, 255)'],
+      bottomBar: 'rgb(179, 59, 44)',
+      // Selected or not, every entry has the same colour and label size: only the icon's form differs.
+      tabLooks: ['12px rgb(0, 40, 80) rgb(0, 40, 80)'],
+      page: 'rgb(255, 255, 255)',
+    });
 
     await callSeam(page, 'pressBack');
     const leave = dialog(page, 'Are you sure to exit app?');
     await leave.waitFor();
     expect(await leave.getByText('Exit Confirmation').count()).toBe(1);
+    const buttonColours = await leave
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((button) => [button.textContent, getComputedStyle(button).color]),
+      );
+    expect(buttonColours).toEqual([
+      ['No', 'rgb(31, 41, 51)'],
+      ['Yes', 'rgb(0, 40, 80)'],
+    ]);
     await screenshot(page, 'home-shell-exit-confirmation');
+    // A tap outside counts as no.
+    await page
+      .getByTestId('DialogBarrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await leave.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('Home').isVisible()).toBe(true);
+    await callSeam(page, 'pressBack');
     await leave.getByRole('button', { name: 'No' }).click();
     await leave.waitFor({ state: 'detached' });
     expect(await page.getByTestId('Home').isVisible()).toBe(true);
@@ -82,6 +132,29 @@ describe('the home shell', () => {
     const prompt = dialog(page, 'As a new member, you are required to update your profile to continue.');
     await prompt.waitFor({ timeout: 5000 });
     expect(await prompt.getByText('Welcome').count()).toBe(1);
+    const look = await prompt.evaluate((box) => {
+      const style = (node: Element | null) => getComputedStyle(node ?? box);
+      const button = box.querySelector('[data-testid="NewMemberButton"]');
+      const text = [...box.querySelectorAll('span')].find((span) => span.textContent?.startsWith('As a new'));
+      return {
+        title: style(box.querySelector('.alert-dialog-title')).textAlign,
+        text: [style(text ?? null).textAlign, style(text ?? null).color],
+        button: [
+          Math.round(button?.getBoundingClientRect().width ?? 0),
+          style(button).backgroundColor,
+          style(button).color,
+          style(button).fontSize,
+        ],
+      };
+    });
+    // 80 % of the 375-wide screen is 300, more than the dialog (375 - 2 × 40) gives its content
+    // (295 - 2 × 24): the button fills that width. The theme's button colours are 002850 on FFFFFF;
+    // its text colour is 1F2933.
+    expect(look).toEqual({
+      title: 'center',
+      text: ['center', 'rgb(31, 41, 51)'],
+      button: [247, 'rgb(0, 40, 80)', 'rgb(255, 255, 255)', '20px'],
+    });
     await screenshot(page, 'home-shell-new-member');
     // Neither a tap outside nor the back button closes it.
     await page
@@ -92,6 +165,20 @@ describe('the home shell', () => {
     expect(await prompt.isVisible()).toBe(true);
     await prompt.getByRole('button', { name: 'Get Started' }).click();
     await prompt.waitFor({ state: 'detached' });
+
+    // Without self-registration the account is to be activated at an outlet: "OK" only closes.
+    e2e.standIn.control.state.registry.appSelfRegistration = false;
+    await page.reload();
+    await waitForHome(page);
+    const activate = dialog(
+      page,
+      'Your registration request has been received. Please activate your account at the nearest outlet.',
+    );
+    await activate.waitFor({ timeout: 5000 });
+    await activate.getByRole('button', { name: 'OK' }).click();
+    await activate.waitFor({ state: 'detached' });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.getByTestId('Home').isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -63,23 +63,33 @@ describe('the first start as a guest', () => {
     expect(await page.getByTestId('WelcomePercent').textContent()).toBe('60%');
     expect(await page.getByTestId('WelcomeProgressBar').getAttribute('aria-valuenow')).toBe('60');
     const look = await page.evaluate(() => {
-      const root = document.querySelector('[data-testid="Welcome"]');
-      const logo = document.querySelector('[data-testid="WelcomeLogo"]')?.getBoundingClientRect();
-      const bar = document.querySelector('[data-testid="WelcomeProgressBar"]')?.getBoundingClientRect();
+      const element = (id: string) => document.querySelector(`[data-testid="${id}"]`) ?? document.body;
+      const logo = element('WelcomeLogo').getBoundingClientRect();
+      const bar = element('WelcomeProgressBar').getBoundingClientRect();
+      const percent = getComputedStyle(element('WelcomePercent'));
+      const fill = element('WelcomeProgressBar').firstElementChild ?? document.body;
       return {
-        background: root ? getComputedStyle(root).backgroundColor : '',
-        percentColor: getComputedStyle(
-          document.querySelector('[data-testid="WelcomePercent"]') ?? document.body,
-        ).color,
-        logo: logo && [Math.round(logo.width), Math.round(logo.height)],
-        bar: bar && [Math.round(bar.width), Math.round(bar.height)],
+        background: getComputedStyle(element('Welcome')).backgroundColor,
+        logo: [Math.round(logo.width), Math.round(logo.height)],
+        bar: [Math.round(bar.width), Math.round(bar.height)],
+        barColours: [
+          getComputedStyle(element('WelcomeProgressBar')).backgroundColor,
+          getComputedStyle(fill).backgroundColor,
+        ],
+        gaps: [
+          Math.round(bar.top - logo.bottom),
+          Math.round(element('WelcomePercent').getBoundingClientRect().top - bar.bottom),
+        ],
+        percent: [percent.fontSize, percent.fontWeight, percent.color],
       };
     });
     expect(look).toEqual({
       background: 'rgb(255, 255, 255)',
-      percentColor: 'rgb(179, 59, 44)',
       logo: [200, 200],
       bar: [240, 3],
+      barColours: ['rgb(255, 255, 255)', 'rgb(179, 59, 44)'],
+      gaps: [55, 20],
+      percent: ['28px', '400', 'rgb(179, 59, 44)'],
     });
     await screenshot(page, 'start-up-built-in-60');
 
@@ -95,6 +105,14 @@ describe('the first start as a guest', () => {
     expect(await page.getByTestId('HomeTitle').textContent()).toBe('Membership');
     expect(await appRoot(page)).toEqual({ tokenType: 'Guest', memberCardBytes: 0, balance: '-' });
     expect(operations().slice(0, 2)).toEqual([GUEST_LOGIN, REGISTRY]);
+    // The app root starts Firebase before the home shell opens and checks the version.
+    const steps = [
+      '[Registry] Retrieving Data',
+      'Initializing Firebase.',
+      '[Checking App Version] getAppVersion',
+    ];
+    expect(logs.filter((line) => steps.includes(line))).toEqual(steps);
+    expect(logs).toContain('Firebase init success.');
     expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
     await screenshot(page, 'home-shell-guest');
     await context.close();
@@ -168,6 +186,39 @@ describe('a stored design', () => {
     expect(await welcome(page).getAttribute('data-look')).toBe('design');
     expect(await page.getByTestId('WelcomeText').textContent()).toBe('Welcome, member');
     expect(await page.getByTestId('WelcomePercent').isVisible()).toBe(true);
+    const designLook = await page.evaluate(() => {
+      const element = (id: string) => document.querySelector(`[data-testid="${id}"]`) ?? document.body;
+      const box = (id: string) => element(id).getBoundingClientRect();
+      const text = getComputedStyle(element('WelcomeText'));
+      const percent = getComputedStyle(element('WelcomePercent'));
+      const fill = element('WelcomeProgressBar').firstElementChild ?? document.body;
+      return {
+        image: [Math.round(box('WelcomeImage').width), Math.round(box('WelcomeImage').height)],
+        gaps: [
+          Math.round(box('WelcomeText').top - box('WelcomeImage').bottom),
+          Math.round(box('WelcomeBarArea').top - box('WelcomeText').bottom),
+          Math.round(box('WelcomePercent').top - box('WelcomeProgressBar').bottom),
+        ],
+        barArea: Math.round(box('WelcomeBarArea').height),
+        bar: [Math.round(box('WelcomeProgressBar').width), Math.round(box('WelcomeProgressBar').height)],
+        barColours: [
+          getComputedStyle(element('WelcomeProgressBar')).backgroundColor,
+          getComputedStyle(fill).backgroundColor,
+        ],
+        text: [text.fontSize, text.fontWeight, text.color],
+        percent: [percent.fontSize, percent.fontWeight, percent.color],
+      };
+    });
+    // The seeded design: background FFFFFF, bar B33B2C, text 002850 at 18.
+    expect(designLook).toEqual({
+      image: [200, 200],
+      gaps: [20, 35, 20],
+      barArea: 60,
+      bar: [240, 3],
+      barColours: ['rgb(255, 255, 255)', 'rgb(179, 59, 44)'],
+      text: ['18px', '700', 'rgb(0, 40, 80)'],
+      percent: ['28px', '400', 'rgb(179, 59, 44)'],
+    });
     const withBar = await page.getByTestId('WelcomeText').boundingBox();
     await screenshot(page, 'start-up-design-with-bar');
     await waitForHome(page);
@@ -220,7 +271,7 @@ describe('start-up failures', () => {
   it.each([
     ['503', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }, 'Server Offline.'],
     ['no reply', { noReply: true }, 'Server No Response.'],
-  ] as const)('stops at 60 %% when the guest sign-in gives %s', async (_case, answer, message) => {
+  ] as const)('stops at 60 % when the guest sign-in gives %s', async (_case, answer, message) => {
     e2e.standIn.control.answerNext(GUEST_LOGIN, answer);
     const { page, context } = await openApp(e2e, { seams: { replyTimeoutMs: 1000 } });
     const warning = dialog(page, message);

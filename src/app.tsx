@@ -61,11 +61,13 @@ export function createAppViewModels(member: Member | undefined, memberCard: Uint
  * lives (each sign-in gets fresh ones) and offers them, with the login record, to the home shell.
  */
 export function App({ login, member, memberCard }: AppProps) {
-  const viewModels = useOwnedNotifiers(() => createAppViewModels(member, memberCard));
-  const values = useMemo(() => [login], [login]);
-  useEffect(() => {
+  const viewModels = useOwnedNotifiers(() => {
+    // Started with the app root's own making, before the home shell below it opens (an effect
+    // here would run only after the home shell's).
     void initializeFirebase();
-  }, []);
+    return createAppViewModels(member, memberCard);
+  });
+  const values = useMemo(() => [login], [login]);
   useEffect(() => {
     if (!TEST_SEAMS) return;
     const [memberViewModel, , , , , , balance] = viewModels;

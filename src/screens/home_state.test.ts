@@ -73,6 +73,8 @@ interface Shell {
   newMemberPrompts: number;
   updateDialogs: number;
   externalIds: string[];
+  /** The requests made before the push set-up began. */
+  requestsBeforePush: string[];
   handlers: OpenedNotificationHandler[];
   removed: number;
   routed: OpenedNotification[];
@@ -89,7 +91,14 @@ function makeModels() {
   };
 }
 
-async function openShell(kind: Kind, options: { installed?: () => Promise<string> } = {}): Promise<Shell> {
+async function openShell(
+  kind: Kind,
+  options: { installed?: () => Promise<string>; eWallet?: boolean } = {},
+): Promise<Shell> {
+  if (options.eWallet === false) {
+    const tabs = standIn.control.state.registry.bottomNavBar as Record<string, boolean>;
+    tabs.eWalletFeature = false;
+  }
   const { login, member } = await signIn(kind);
   standIn.control.received.length = 0;
   const vms = makeModels();
@@ -98,6 +107,7 @@ async function openShell(kind: Kind, options: { installed?: () => Promise<string
     newMemberPrompts: 0,
     updateDialogs: 0,
     externalIds: [],
+    requestsBeforePush: [],
     handlers: [],
     removed: 0,
     routed: [],
@@ -109,6 +119,7 @@ async function openShell(kind: Kind, options: { installed?: () => Promise<string
     showUpdateDialog: () => (shell.updateDialogs += 1),
     installedVersion: options.installed ?? (() => Promise.resolve('1.0.0')),
     setPushExternalUserId: (id) => {
+      shell.requestsBeforePush = operations();
       shell.externalIds.push(id);
       return Promise.resolve();
     },
@@ -220,16 +231,24 @@ describe('HomeState first loads', () => {
     expect(shell.models.event.status).toBe('COMPLETE');
     expect(shell.models.voucher.status).toBe('COMPLETE');
     expect(shell.externalIds).toEqual(['M00010001']);
+    expect(shell.requestsBeforePush).toEqual(expect.arrayContaining(['Voucher/Available']));
     expect(shell.handlers).toHaveLength(1);
   });
 
-  it('for a guest: no PIN or balance request, the public vouchers, no external id', async () => {
-    const shell = await openShell('guest');
-    await shell.state.open().firstLoads;
-    expect(operations()).toEqual(['StoreEvent/:profileCode', 'Voucher/:profileCode']);
-    expect(shell.externalIds).toEqual([]);
-    expect(shell.handlers).toHaveLength(1);
-  });
+  it.each([
+    ['a guest', 'guest', true, ['StoreEvent/:profileCode', 'Voucher/:profileCode']],
+    ['a member without the e-wallet', 'member', false, ['StoreEvent/:profileCode', 'Voucher/Available']],
+    ['an account without member record', 'noMember', true, ['StoreEvent/:profileCode', 'Voucher/Available']],
+  ] satisfies [string, Kind, boolean, string[]][])(
+    'for %s: no PIN or balance request, only events and vouchers',
+    async (_case, kind, eWallet, expected) => {
+      const shell = await openShell(kind, { eWallet });
+      await shell.state.open().firstLoads;
+      expect(operations()).toEqual(expected);
+      expect(shell.externalIds).toEqual(kind === 'member' ? ['M00010001'] : []);
+      expect(shell.handlers).toHaveLength(1);
+    },
+  );
 
   it('goes on with events, vouchers and push set-up when the PIN-state request raises', async () => {
     const shell = await openShell('member');
@@ -313,13 +332,32 @@ describe('HomeState tab changes', () => {
     expect(operations()).toEqual([]);
   });
 
-  it('refreshes only the public vouchers for a guest', async () => {
-    const shell = await openShell('guest');
-    shell.state.onItemTap(1);
-    shell.state.onItemTap(0);
-    await vi.waitFor(() => expect(shell.models.voucher.status).toBe('COMPLETE'));
-    expect(operations()).toEqual(['Voucher/:profileCode']);
-  });
+  it.each([
+    ['a guest', 'guest', true, true, [true, false, false]],
+    ['a member with the e-wallet', 'member', true, true, [true, true, true]],
+    ['a member without the e-wallet', 'member', false, true, [true, true, false]],
+    ['an account without member record', 'noMember', true, true, [true, false, true]],
+    ['a shell offered no login record', 'member', true, false, [false, false, false]],
+  ] satisfies [string, Kind, boolean, boolean, [boolean, boolean, boolean]][])(
+    'back on the first page for %s refreshes [vouchers, member, balance] = %j',
+    async (_case, kind, eWallet, withLogin, expected) => {
+      const shell = await openShell(kind, { eWallet });
+      const state = withLogin
+        ? shell.state
+        : new home.HomeState({ ...shell.models, login: undefined }, shell.host);
+      const refreshes = [
+        vi.spyOn(shell.models.voucher, 'getVoucherList'),
+        vi.spyOn(shell.models.member, 'updateMemberInfo'),
+        vi.spyOn(shell.models.balance, 'updateBalance'),
+      ];
+      state.onItemTap(1);
+      expect(refreshes.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+      state.onItemTap(0);
+      expect(refreshes.map((spy) => spy.mock.calls.length > 0)).toEqual(expected);
+      // Each refresh has run to its end before the next test.
+      await Promise.all(refreshes.flatMap((spy) => spy.mock.results.map((result) => result.value)));
+    },
+  );
 
   it('catches a refresh that raises', async () => {
     const shell = await openShell('member');

@@ -137,6 +137,13 @@ function operations(): string[] {
     .filter((operation) => !operation.startsWith('Image/'));
 }
 
+/** The sequence's own lines and its requests, in the order written; replies and addresses left out. */
+function sequenceLog(): string[] {
+  return untimed(log.lines)
+    .filter((line) => !line.startsWith('Response Get: ') && !line.includes(' END [endPoint:'))
+    .map((line) => line.replace(/^\[kopr_api\]: \w+ START \[endPoint:([^\]]*)\].*$/, 'request $1'));
+}
+
 /** A sign-in of a seeded account, stored as the sign-in page stores it. */
 async function storeSignIn(db: InstanceType<typeof store.SQLiteDBManager>, email: string) {
   const state = standIn.control.state;
@@ -185,13 +192,17 @@ describe('WelcomeSequence as a guest', () => {
     expect(run.exitDialogs).toEqual([]);
     // A guest sign-in is not kept: the next start signs in as a guest again.
     expect(await run.db.getLoginInfo()).toBeUndefined();
-    expect(untimed(log.lines)).toEqual(
-      expect.arrayContaining([
-        '[Welcome] Init Data',
-        '[Guest Login Status]: Success',
-        '[Registry] Retrieving Data',
-      ]),
-    );
+    expect(sequenceLog()).toEqual([
+      '[Welcome] Init Data',
+      '[Services] setAppConfig',
+      '[Welcome] End Init Data',
+      '[Colors] Loading Cached Colors',
+      '[Colors] Loaded Cached Colors',
+      'request AppUser/GuestLogin',
+      '[Guest Login Status]: Success',
+      '[Registry] Retrieving Data',
+      'request Registry/P001/GetRegistry',
+    ]);
   });
 
   it('keeps the built-in look when no design is stored, and stores the registry design for the next start', async () => {
@@ -209,7 +220,7 @@ describe('WelcomeSequence as a guest', () => {
     ['no reply', { noReply: true }, 'Server No Response.'],
     ['a reply that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }, undefined],
   ] satisfies [string, InjectedAnswer, string | undefined][])(
-    'stops at 60 %% with the exit-app dialog when the guest sign-in gives %s',
+    'stops at 60 % with the exit-app dialog when the guest sign-in gives %s',
     async (_case, answer, message) => {
       standIn.control.answerNext(GUEST_LOGIN, answer);
       const run = start();
@@ -248,7 +259,18 @@ describe('WelcomeSequence with a stored sign-in', () => {
       new Uint8Array(standIn.control.state.memberTypeCards.get('GOLD') ?? []),
     );
     expect(operations()).toEqual([VERIFY, MEMBER_CARD, REGISTRY]);
-    expect(untimed(log.lines)).toContain('[Verify App Token Status]: Success');
+    expect(sequenceLog()).toEqual([
+      '[Welcome] Init Data',
+      '[Services] setAppConfig',
+      '[Welcome] End Init Data',
+      '[Colors] Loading Cached Colors',
+      '[Colors] Loaded Cached Colors',
+      'request VerifyAppUserToken',
+      '[Verify App Token Status]: Success',
+      'request MemberTypeCard/P001/GOLD',
+      '[Registry] Retrieving Data',
+      'request Registry/P001/GetRegistry',
+    ]);
     // Neither the token nor the secret of the sign-in reaches the log.
     expect(log.text()).not.toContain(session.token);
     expect(log.text()).not.toContain(session.secret);
@@ -279,7 +301,7 @@ describe('WelcomeSequence with a stored sign-in', () => {
     ['no reply', { noReply: true }],
     ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
   ] satisfies [string, InjectedAnswer][])(
-    'on %s stops at 40 %%, shows the token-expired dialog a second later, then starts afresh',
+    'on %s stops at 40 %, shows the token-expired dialog a second later, then starts afresh',
     async (_case, answer) => {
       const db = store.SQLiteDBManager.instance;
       await storeSignIn(db, SEED_ACCOUNTS.member);
