@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * The browser tests: the app built in the test mode, the stand-in server and Debian's Chromium at
- * phone size. Files run one after another: they share the stand-in's fixed port.
+ * phone size. Files run one after another: they share the port of the stand-in that the test
+ * build talks to.
  */
 export default defineConfig({
   test: {

@@ -7,22 +7,38 @@ export const GUEST_LOGIN = 'AppUser/GuestLogin';
 export const VERIFY_TOKEN = 'VerifyAppUserToken';
 export const REGISTRY = 'Registry/:profileCode/GetRegistry';
 export const MEMBER_CARD = 'MemberTypeCard/:profileCode/:memberTypeCode';
-/** Long enough to look at the page while a reply is held back, short enough to keep the suite quick. */
-export const HOLD_MS = 1500;
 
 export function welcome(page: Page): Locator {
   return page.getByTestId('Welcome');
 }
 
-/** Resolves once the start-up page shows `percent`; fails if it does not within the hold. */
+/** Resolves once the start-up page shows `percent`. */
 export async function expectPercent(page: Page, percent: number): Promise<void> {
-  await page.locator(`[data-testid="Welcome"][data-percent="${percent}"]`).waitFor({ timeout: HOLD_MS });
+  await page.locator(`[data-testid="Welcome"][data-percent="${percent}"]`).waitFor();
 }
 
-/** The next answer to `operation` waits `HOLD_MS`; resolves with the request once it has arrived. */
-export function holdNext(e2e: E2E, operation: string, nth = 1): Promise<ReceivedRequest> {
-  e2e.standIn.control.answerNext(operation, { delayMs: HOLD_MS });
-  return e2e.standIn.control.waitForRequest(operation, nth);
+export interface HeldAnswer {
+  /** The held request, once it has arrived. */
+  arrived: Promise<ReceivedRequest>;
+  /** Lets the normal answer go. */
+  release(): void;
+}
+
+/**
+ * Holds the answer to the next request to `operation` until the test releases it, so the app stays
+ * where it waits for as long as the test looks at it.
+ */
+export function holdNext(e2e: E2E, operation: string): HeldAnswer {
+  const { control } = e2e.standIn;
+  const seen = control.received.filter(
+    (request) => request.operation === operation || request.route === operation,
+  ).length;
+  let release = () => {};
+  const until = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  control.answerNext(operation, { until });
+  return { arrived: control.waitForRequest(operation, seen + 1), release };
 }
 
 /** The home shell once the fade from the start-up page is over. */
@@ -68,14 +84,6 @@ export async function waitForStoredDesign(
       design.loadingImageFullScreen === wanted.loadingImageFullScreen
     );
   }, expected);
-}
-
-/** The next answer to `operation` waits `HOLD_MS`; resolves with the request once it has arrived. */
-export function holdNextOf(e2e: E2E, operation: string): Promise<ReceivedRequest> {
-  const seen = e2e.standIn.control.received.filter(
-    (request) => request.operation === operation || request.route === operation,
-  ).length;
-  return holdNext(e2e, operation, seen + 1);
 }
 
 /**

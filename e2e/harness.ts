@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
+import { inject } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import type { TestSeamSettings } from '../src/platform/test_seams';
@@ -13,8 +14,6 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const E2E_APP_DIR = path.join(ROOT, 'test-results', 'e2e-app');
 /** Screenshots for a person to look at; kept after the run, git-ignored. */
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
-/** The stand-in's port that the test build (.env.e2e) talks to. */
-export const STAND_IN_PORT = 2183;
 export const PHONE_VIEWPORT = { width: 375, height: 812 } as const;
 
 export interface E2E {
@@ -30,12 +29,13 @@ function loadE2ESettings(): void {
 }
 
 /**
- * Starts what one test file needs: the stand-in server on its fixed port, the built app on a free
- * port and Chromium (a fresh, temporary profile). Stop it in `afterAll` with `close()`.
+ * Starts what one test file needs: the stand-in server on the port the test build talks to, the
+ * built app on a free port and Chromium (a fresh, temporary profile). Stop it in `afterAll` with
+ * `close()`.
  */
 export async function startE2E(): Promise<E2E> {
   loadE2ESettings();
-  const standIn = await startStandIn({ port: STAND_IN_PORT });
+  const standIn = await startStandIn({ port: inject('standInPort') });
   const app = await serveStatic(E2E_APP_DIR);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_FLAGS });
   return {

@@ -9,7 +9,6 @@ import {
   dialog,
   expectPercent,
   holdNext,
-  holdNextOf,
   storeSignIn,
   storedState,
   tabLabels,
@@ -57,7 +56,7 @@ describe('the first start as a guest', () => {
     const registry = holdNext(e2e, REGISTRY);
     const { page, context, logs } = await openApp(e2e);
 
-    await signIn;
+    await signIn.arrived;
     await expectPercent(page, 60);
     expect(await welcome(page).getAttribute('data-look')).toBe('built-in');
     expect(await page.getByTestId('WelcomePercent').textContent()).toBe('60%');
@@ -92,9 +91,11 @@ describe('the first start as a guest', () => {
       percent: ['28px', '400', 'rgb(179, 59, 44)'],
     });
     await screenshot(page, 'start-up-built-in-60');
+    signIn.release();
 
-    await registry;
+    await registry.arrived;
     await expectPercent(page, 80);
+    registry.release();
 
     const home = page.getByTestId('Home');
     await home.waitFor({ state: 'attached' });
@@ -128,8 +129,9 @@ describe('a stored sign-in', () => {
 
     const check = holdNext(e2e, VERIFY_TOKEN);
     await page.reload();
-    await check;
+    await check.arrived;
     await expectPercent(page, 40);
+    check.release();
     await waitForHome(page);
     const root = await appRoot(page);
     expect(root).toMatchObject({ tokenType: 'Email', memberNo: 'M00010001', balance: expect.any(String) });
@@ -180,9 +182,9 @@ describe('a stored design', () => {
     const registry = e2e.standIn.control.state.registry;
     const design = registry.appMainDesign as { loadingScreen: Record<string, unknown> };
     design.loadingScreen.showLoadingBar = false;
-    let signIn = holdNextOf(e2e, GUEST_LOGIN);
+    let signIn = holdNext(e2e, GUEST_LOGIN);
     await page.reload();
-    await signIn;
+    await signIn.arrived;
     expect(await welcome(page).getAttribute('data-look')).toBe('design');
     expect(await page.getByTestId('WelcomeText').textContent()).toBe('Welcome, member');
     expect(await page.getByTestId('WelcomePercent').isVisible()).toBe(true);
@@ -221,30 +223,33 @@ describe('a stored design', () => {
     });
     const withBar = await page.getByTestId('WelcomeText').boundingBox();
     await screenshot(page, 'start-up-design-with-bar');
+    signIn.release();
     await waitForHome(page);
     await waitForStoredDesign(page, { showLoading: 0, loadingImageFullScreen: -1 });
 
     design.loadingScreen.imageFullScreen = 'cover';
-    signIn = holdNextOf(e2e, GUEST_LOGIN);
+    signIn = holdNext(e2e, GUEST_LOGIN);
     await page.reload();
-    await signIn;
+    await signIn.arrived;
     expect(await welcome(page).getAttribute('data-look')).toBe('design');
     expect(await page.getByTestId('WelcomeProgressBar').count()).toBe(0);
     expect(await page.getByTestId('WelcomePercent').count()).toBe(0);
     expect(await page.getByTestId('WelcomeText').boundingBox()).toEqual(withBar);
     await screenshot(page, 'start-up-design-without-bar');
+    signIn.release();
     await waitForHome(page);
     await waitForStoredDesign(page, { showLoading: 0, loadingImageFullScreen: 2 });
 
-    signIn = holdNextOf(e2e, GUEST_LOGIN);
+    signIn = holdNext(e2e, GUEST_LOGIN);
     await page.reload();
-    await signIn;
+    await signIn.arrived;
     expect(await welcome(page).getAttribute('data-look')).toBe('full-screen');
     expect(await page.getByTestId('WelcomeText').count()).toBe(0);
     expect(await page.getByTestId('WelcomeProgressBar').count()).toBe(0);
     const image = await page.getByTestId('WelcomeImage').boundingBox();
     expect(image?.height).toBe(812);
     await screenshot(page, 'start-up-design-full-screen');
+    signIn.release();
     await waitForHome(page);
     await context.close();
   });

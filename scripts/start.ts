@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
-import { startStandIn } from '../server/stand_in';
+import { exchangeLine, startStandIn } from '../server/stand_in';
 import { serveStatic } from './static_server';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,12 +43,7 @@ try {
 
 const standIn = await startStandIn({
   port: STAND_IN_PORT,
-  onExchange: (request) => {
-    const problems = request.problems.length > 0 ? `  PROBLEMS: ${request.problems.join('; ')}` : '';
-    console.log(
-      `  ${request.method} ${request.service} ${request.operation} -> ${request.status ?? '-'}${problems}`,
-    );
-  },
+  onExchange: (request) => console.log(`  ${exchangeLine(request)}`),
 });
 const app = await serveStatic(outDir, APP_PORT);
 

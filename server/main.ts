@@ -1,6 +1,6 @@
 import { loadEnv } from 'vite';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from './seed';
-import { startStandIn } from './stand_in';
+import { exchangeLine, startStandIn } from './stand_in';
 
 /** `npm run server`: the stand-in for people trying the app (port from --port, STANDIN_PORT or 2083). */
 
@@ -26,12 +26,7 @@ for (const [name, value] of Object.entries(loadEnv('development', process.cwd(),
 const standIn = await startStandIn({
   port: portFrom(process.argv.slice(2)),
   publicOrigin: process.env.STANDIN_PUBLIC_ORIGIN || undefined,
-  onExchange: (request) => {
-    const problems = request.problems.length > 0 ? `  PROBLEMS: ${request.problems.join('; ')}` : '';
-    console.log(
-      `${request.method} ${request.service} ${request.operation} -> ${request.status ?? '-'}${problems}`,
-    );
-  },
+  onExchange: (request) => console.log(exchangeLine(request)),
 });
 
 const rows: [string, string][] = [

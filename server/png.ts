@@ -61,7 +61,8 @@ export function hexColour(text: string): Rgb {
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
+/** The colour a share `t` of the way from `a` to `b`. */
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [
     Math.round(a[0] + (b[0] - a[0]) * t),
     Math.round(a[1] + (b[1] - a[1]) * t),

@@ -60,7 +60,8 @@ const THEME = {
   backgroundSecondary: 'E8EEF5',
 } as const;
 
-function member(fields: Partial<MemberRecord> & Pick<MemberRecord, 'memberNo'>): MemberRecord {
+/** A member record with every field it is not given empty (active, no points). */
+export function memberRecord(fields: Partial<MemberRecord> & Pick<MemberRecord, 'memberNo'>): MemberRecord {
   // Built key by key so that the reply keeps the order the app reads.
   return {
     memberNo: fields.memberNo,
@@ -213,7 +214,7 @@ export function createSeed(): Seed {
         password: DEMO_PASSWORD,
         phoneNo: null,
         emailVerified: true,
-        member: member({
+        member: memberRecord({
           memberNo: 'M00010001',
           name: 'Aisyah Rahman',
           memberTypeCode: 'GOLD',
@@ -256,7 +257,7 @@ export function createSeed(): Seed {
         password: null,
         phoneNo: SEED_PHONES.serverSms,
         emailVerified: false,
-        member: member({
+        member: memberRecord({
           memberNo: 'M00010002',
           name: 'Tan Wei Ming',
           memberTypeCode: 'SILVER',

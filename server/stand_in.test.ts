@@ -232,6 +232,46 @@ describe('fault injection', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(35);
   });
 
+  it('holds the normal answer until released, and refuses a release over HTTP', async () => {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    standIn.control.answerNext('AppUser/GuestLogin', { until });
+    let answered = false;
+    const pending = post(guestURL(), tokenHeaders(), guestBody()).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    const request = await standIn.control.waitForRequest('AppUser/GuestLogin');
+    // Another exchange goes through meanwhile, so the held one had every chance to answer.
+    expect((await post(guestURL(), tokenHeaders(), guestBody())).status).toBe(200);
+    expect([answered, request.status]).toEqual([false, undefined]);
+    release();
+    const reply = await pending;
+    expect([reply.status, request.status]).toEqual([200, 200]);
+    expect(JSON.parse(reply.text)).toMatchObject({ tokenType: 'Guest' });
+
+    const overHttp = await fetch(`${standIn.origin}/__control/answer`, {
+      method: 'POST',
+      body: JSON.stringify({ operation: 'AppUser/GuestLogin', answer: { until: {} } }),
+    });
+    expect(overHttp.status).toBe(400);
+  });
+
+  it('ends a request held until a release when it closes', async () => {
+    const own = await startStandIn();
+    own.control.answerNext('AppUser/GuestLogin', { until: new Promise(() => {}) });
+    const pending = fetch(`${own.tokenURL}v1/AppUser/GuestLogin`, {
+      method: 'POST',
+      headers: tokenHeaders(),
+      body: guestBody(),
+    });
+    await own.control.waitForRequest('AppUser/GuestLogin');
+    await own.close();
+    await expect(pending).rejects.toThrow();
+  });
+
   it('accepts a noReply request and never answers it', async () => {
     standIn.control.answerNext('AppUser/GuestLogin', { noReply: true });
     const abort = new AbortController();

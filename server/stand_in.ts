@@ -39,6 +39,11 @@ export interface InjectedAnswer {
   contentType?: string;
   /** Wait this long before answering; alone, it delays the normal answer. */
   delayMs?: number;
+  /**
+   * In-process only: hold the answer until this settles (or until close), so that a test looks at
+   * the waiting app for as long as it needs and then lets the answer go.
+   */
+  until?: PromiseLike<unknown>;
   /** Accept the request and never answer (until close). */
   noReply?: boolean;
 }
@@ -81,6 +86,12 @@ export interface StandInOptions {
   routes?: readonly Route[];
   /** Called after each answered request. */
   onExchange?: (request: ReceivedRequest) => void;
+}
+
+/** A request as one console line, with the problems found in it; bodies and tokens stay out. */
+export function exchangeLine(request: ReceivedRequest): string {
+  const problems = request.problems.length > 0 ? `  PROBLEMS: ${request.problems.join('; ')}` : '';
+  return `${request.method} ${request.service} ${request.operation} -> ${request.status ?? '-'}${problems}`;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -176,11 +187,17 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(body);
 }
 
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 /** Checks an answer given over HTTP or in-process; the error names what is wrong. */
 function toAnswer(value: unknown): InjectedAnswer {
   if (!isRecord(value)) throw new Error('answer must be an object');
   const answer: InjectedAnswer = {};
-  const { status, body, contentType, delayMs, noReply } = value;
+  const { status, body, contentType, delayMs, until, noReply } = value;
   if (status !== undefined) {
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
       throw new Error('answer.status must be an HTTP status');
@@ -201,6 +218,11 @@ function toAnswer(value: unknown): InjectedAnswer {
     if (typeof delayMs !== 'number' || !(delayMs >= 0))
       throw new Error('answer.delayMs must be a number of 0 or more');
     answer.delayMs = delayMs;
+  }
+  if (until !== undefined) {
+    // Only a caller in the same process can hand over a promise; over HTTP this is refused.
+    if (!isPromiseLike(until)) throw new Error('answer.until must be a promise');
+    answer.until = until;
   }
   if (noReply !== undefined) {
     if (typeof noReply !== 'boolean') throw new Error('answer.noReply must be true or false');
@@ -235,7 +257,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const answers = new Map<string, { answer: InjectedAnswer; left: number }[]>();
   const waiters: Waiter[] = [];
   const hanging = new Set<ServerResponse>();
-  const delays = new Set<{ timer: NodeJS.Timeout; wake: () => void }>();
+  /** Answers waiting for a delay or a release; close() wakes them all. */
+  const delays = new Set<{ timer?: NodeJS.Timeout; wake: () => void }>();
   let urls: StandInURLs = { origin: '', tokenURL: '', nodeURL: '', eWalletURL: '' };
   let closed = false;
 
@@ -276,6 +299,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         wake: resolve,
       };
       delays.add(entry);
+    });
+  }
+
+  function held(until: PromiseLike<unknown>): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = { wake: resolve };
+      delays.add(entry);
+      const done = () => {
+        delays.delete(entry);
+        resolve();
+      };
+      until.then(done, done);
     });
   }
 
@@ -453,6 +488,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (answer?.delayMs) await sleep(answer.delayMs);
+    if (answer?.until) await held(answer.until);
     if (replaces) reply = injectedReply(answer, match?.kind === 'found' ? match.route.replyStyle : undefined);
     if (closed) return;
     record.status = reply.status;
@@ -489,7 +525,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       closed = true;
       for (const waiter of waiters.splice(0)) waiter.reject(new Error('the stand-in is closed'));
       for (const delay of delays) {
-        clearTimeout(delay.timer);
+        if (delay.timer) clearTimeout(delay.timer);
         delay.wake();
       }
       delays.clear();

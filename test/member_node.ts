@@ -26,13 +26,7 @@ export function appHeaders(request: ReceivedRequest): [string, string][] {
 }
 
 /** The member-node header set of a request made with a sign-in. */
-export function memberHeaders(token: string): [string, string][] {
-  return [
-    ['Accept', 'application/json'],
-    ['Content-type', 'application/json; charset=utf-8'],
-    ['Authorization', `Bearer ${token}`],
-  ];
-}
+export { memberHeaders } from '../server/test_support';
 
 export function seedAccount(standIn: StandIn, email: string): Account {
   const found = standIn.control.state.accountByEmail(email);

@@ -1,6 +1,5 @@
-import { expectProfileCode } from '../checks';
 import type { JsonRecord } from '../json';
-import { empty, json, jsonString, type RequestContext, type Route } from '../router';
+import { empty, json, jsonString, type Route } from '../router';
 import {
   buildTransactions,
   createContentSeed,
@@ -14,6 +13,7 @@ import {
   type OwnedVoucher,
 } from '../seed/content';
 import type { Account, StandInState } from '../state';
+import { publicRead } from './shared';
 
 /**
  * The merchant's content on the member node: the public GET reads (events, stores, vouchers and
@@ -72,21 +72,6 @@ export class ContentWorld {
 /** The content of this stand-in, dropped with the rest of the state on reset. */
 export function contentWorld(state: StandInState): ContentWorld {
   return state.slot('content', () => new ContentWorld());
-}
-
-/** A public GET read under the merchant's profile code. */
-function publicRead(path: string, handle: Route['handle'], version = 1): Route {
-  return {
-    service: 'node',
-    method: 'GET',
-    version,
-    path,
-    headers: 'get',
-    validate: (ctx: RequestContext) => {
-      expectProfileCode(ctx, ctx.params.profileCode, 'path');
-    },
-    handle,
-  };
 }
 
 export const contentRoutes: Route[] = [

@@ -4,16 +4,7 @@ import { timestamp } from '../json';
 import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../seed';
 import { DEMO_PIN } from '../seed/ewallet';
 import { startStandIn, type StandIn } from '../stand_in';
-import {
-  DEVICE_TEXT,
-  JSON_HEADERS,
-  asSignIn,
-  loginParameters,
-  post,
-  postToken,
-  tokenHeaders,
-  type SignIn,
-} from '../test_support';
+import { asSignIn, loginParameters, post, postToken, tokenHeaders, type SignIn } from '../test_support';
 import { GRANT_LIFETIME_MS, eWalletBook } from './ewallet';
 
 let standIn: StandIn;
@@ -58,7 +49,7 @@ async function grant(holder: SignIn, accessType: string): Promise<Grant> {
 function onNode(given: Grant, operation: string, parameters: object, key = given.secret) {
   return post(
     `${given.nodeAddress}Ewallet/v1/${operation}`,
-    [...JSON_HEADERS, ['User-Agent', DEVICE_TEXT], ['Authorization', `Bearer ${given.appUserTokenId}`]],
+    [...tokenHeaders(), ['Authorization', `Bearer ${given.appUserTokenId}`]],
     JSON.stringify({ parameters: aesEncrypt(key, JSON.stringify(parameters)) }),
   );
 }

@@ -1,8 +1,16 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { bearerSecret, bodyTokenIdSecret, decipherParameters, expectCurrentTime } from '../checks';
-import { aesDecrypt, aesEncrypt, randomSecret, randomToken } from '../crypto';
+import { aesDecrypt, randomSecret, randomToken } from '../crypto';
 import { isRecord, kindOf, textOf, timestamp, type JsonRecord } from '../json';
-import { envelope, errorEnvelope, json, type Reply, type RequestContext, type Route } from '../router';
+import {
+  enciphered,
+  envelope,
+  errorEnvelope,
+  json,
+  type Reply,
+  type RequestContext,
+  type Route,
+} from '../router';
 import { hashPassword, passwordMatches, type BearerHolder, type Session, type StandInState } from '../state';
 import {
   TRANSACTION_TYPE,
@@ -13,6 +21,7 @@ import {
   type EWalletSeed,
   type SeedPayment,
 } from '../seed/ewallet';
+import { sessionOf } from './shared';
 
 /**
  * The e-wallet: grants and the PIN-reset code on the token service, the balance and history on
@@ -169,10 +178,6 @@ function walletOfSession(ctx: RequestContext, session: Session | undefined): Wal
   );
 }
 
-function memberSession(ctx: RequestContext): Session | undefined {
-  return ctx.bearer === undefined ? undefined : ctx.state.sessionOf(ctx.bearer.token);
-}
-
 function isReply(value: unknown): value is Reply {
   return isRecord(value) && typeof value.status === 'number' && 'contentType' in value;
 }
@@ -190,17 +195,16 @@ const memberNodeRoutes: Route[] = [
     headers: 'member',
     body: [],
     handle: (ctx) => {
-      const session = memberSession(ctx);
+      const session = sessionOf(ctx);
       const wallet = walletOfSession(ctx, session);
-      if (isReply(wallet) || !session)
-        return isReply(wallet) ? wallet : envelope(401, 'E401', 'Not signed in.');
+      if (isReply(wallet)) return wallet;
       const balance = {
         memberId: wallet.memberId,
         balance: money(balanceOf(wallet.entries)),
         time: timestamp(),
       };
-      // A JSON string holding the Base64 text, under the sign-in's secret.
-      return json(200, aesEncrypt(session.secret, JSON.stringify(balance)));
+      // Under the sign-in's secret, where the node's own replies use the grant's.
+      return enciphered(200, session.secret, balance);
     },
   },
   {
@@ -227,7 +231,7 @@ const memberNodeRoutes: Route[] = [
       }
     },
     handle: (ctx) => {
-      const wallet = walletOfSession(ctx, memberSession(ctx));
+      const wallet = walletOfSession(ctx, sessionOf(ctx));
       if (isReply(wallet)) return wallet;
       const body = ctx.body as JsonRecord;
       const offset = body.offset as number;
@@ -404,11 +408,6 @@ function actionRecord(fields: {
   };
 }
 
-/** A JSON string holding the Base64 text of the record, under the grant's secret. */
-function enciphered(grant: Grant, record: JsonRecord): Reply {
-  return json(200, aesEncrypt(grant.secret, JSON.stringify(record)));
-}
-
 function paymentInfo(request: PaymentRequest): JsonRecord {
   return {
     merchantName: request.payment.merchantName,
@@ -450,10 +449,7 @@ function nodeRoute(
     path,
     headers: 'ewallet',
     authorize: (token, ctx) => eWalletBook(ctx.state).grantOf(token),
-    parameters: {
-      ...bearerSecret({ wrapper: ['parameters'], keys }),
-      keyName: "the secret of the Bearer token's grant",
-    },
+    parameters: bearerSecret({ wrapper: ['parameters'], keys }, "the secret of the Bearer token's grant"),
     validate: validatePin(pinKey),
     handle: (ctx) => {
       const grant = grantOf(ctx);
@@ -553,7 +549,8 @@ const nodeRoutes: Route[] = [
     };
     eWalletBook(ctx.state).codes.set(code.actionId, code);
     return enciphered(
-      grant,
+      200,
+      grant.secret,
       actionRecord({
         actionId: code.actionId,
         actionType: ACTION_TYPE.GenerateQR,
@@ -577,7 +574,8 @@ const nodeRoutes: Route[] = [
       if (code.expiresAt <= Date.now() || code.inquiries <= book.inquiriesBeforeRequest) {
         const status = code.expiresAt <= Date.now() ? ACTION_STATUS.expired : ACTION_STATUS.waiting;
         return enciphered(
-          grant,
+          200,
+          grant.secret,
           actionRecord({
             actionId: code.actionId,
             actionType: ACTION_TYPE.InquiryTransaction,
@@ -597,7 +595,8 @@ const nodeRoutes: Route[] = [
       book.requests.set(code.request.actionId, code);
     }
     return enciphered(
-      grant,
+      200,
+      grant.secret,
       actionRecord({
         actionId: code.request.actionId,
         actionType: ACTION_TYPE.InquiryTransaction,
@@ -641,7 +640,8 @@ const nodeRoutes: Route[] = [
       status: ENTRY_STATUS.posted,
     });
     return enciphered(
-      grant,
+      200,
+      grant.secret,
       actionRecord({
         actionId: randomUUID(),
         actionType: ACTION_TYPE.ApproveTransaction,
@@ -659,7 +659,8 @@ const nodeRoutes: Route[] = [
     if (isReply(open)) return open;
     open.request.status = ACTION_STATUS.rejected;
     return enciphered(
-      grant,
+      200,
+      grant.secret,
       actionRecord({
         actionId: randomUUID(),
         actionType: ACTION_TYPE.RejectTransaction,

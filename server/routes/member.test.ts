@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../seed';
 import { startStandIn, type StandIn } from '../stand_in';
 import type { Session } from '../state';
+import { memberHeaders, post as postTo } from '../test_support';
+import { issueSignIn } from '../../test/member_node';
 import { MEMBER_BODY_KEYS } from './member';
 
 let standIn: StandIn;
@@ -11,27 +13,19 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.control.reset());
 
-function signIn(email: string | null = SEED_ACCOUNTS.member): Session {
-  const account = email === null ? null : (standIn.control.state.accountByEmail(email) ?? null);
-  return standIn.control.state.issueSession(account ? 'Email' : 'Guest', account);
-}
+const signIn = (email: string = SEED_ACCOUNTS.member): Session => issueSignIn(standIn, email);
 
 async function post(
   operation: string,
   token: string,
   body: string,
 ): Promise<{ status: number; reply: unknown }> {
-  const response = await fetch(`${standIn.nodeURL}Mobile/v1/${operation}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-type': 'application/json; charset=utf-8',
-      Authorization: `Bearer ${token}`,
-    },
+  const { status, text } = await postTo(
+    `${standIn.nodeURL}Mobile/v1/${operation}`,
+    memberHeaders(token),
     body,
-  });
-  const text = await response.text();
-  return { status: response.status, reply: text === '' ? undefined : (JSON.parse(text) as unknown) };
+  );
+  return { status, reply: text === '' ? undefined : (JSON.parse(text) as unknown) };
 }
 
 function memberBody(fields: Record<string, string | null>): string {

@@ -1,6 +1,7 @@
 import { expectTextOrNull } from '../checks';
 import { isTimestamp, kindOf, timestamp, type JsonRecord } from '../json';
 import { envelope, json, type Reply, type RequestContext, type Route } from '../router';
+import { memberRecord } from '../seed';
 import { voucherJson, type OwnedVoucher } from '../seed/content';
 import type { Account, MemberRecord } from '../state';
 import { contentWorld, type MemberContent } from './content';
@@ -300,40 +301,11 @@ const memberRecordRoutes: Route[] = [
     if (account.member) return envelope(400, 'E400', 'This account already has a member record.');
     const name = bodyOf(ctx).name;
     if (typeof name !== 'string' || name.trim() === '') return envelope(400, 'E400', 'Name is required.');
-    const record: MemberRecord = {
+    const record = memberRecord({
       memberNo: newMemberNo(ctx),
-      name: null,
-      isActive: true,
-      areaCode: null,
       memberTypeCode: 'SILVER',
-      address1: null,
-      address2: null,
-      address3: null,
-      address4: null,
-      postCode: null,
-      email: null,
-      gender: null,
-      phoneNo: null,
-      faxNo: null,
-      race: null,
-      dob: null,
-      pointBalance: 0,
-      pointLastUpdateTime: null,
       expiryDate: expiryInOneYear(),
-      idNo: null,
-      state: null,
-      city: null,
-      remark1: null,
-      remark2: null,
-      remark3: null,
-      remark4: null,
-      remark5: null,
-      remark6: null,
-      remark7: null,
-      remark8: null,
-      remark9: null,
-      remark10: null,
-    };
+    });
     saved(record, bodyOf(ctx));
     account.member = record;
     return json(200, record);

@@ -1,6 +1,6 @@
-import { bearerSecret, expectCurrentTime, expectProfileCode } from '../checks';
+import { bearerSecret, expectCurrentTime } from '../checks';
 import { empty, json, type Route } from '../router';
-import { sessionOf } from './shared';
+import { publicRead, sessionOf } from './shared';
 
 /** The token check and the member-card image. */
 export const memberAuthRoutes: Route[] = [
@@ -29,20 +29,10 @@ export const memberAuthRoutes: Route[] = [
       });
     },
   },
-  {
-    service: 'node',
-    method: 'GET',
-    version: 1,
-    path: 'MemberTypeCard/:profileCode/:memberTypeCode',
-    headers: 'get',
-    validate: (ctx) => {
-      expectProfileCode(ctx, ctx.params.profileCode, 'path');
-    },
-    handle: (ctx) => {
-      const card = ctx.state.memberTypeCards.get(ctx.params.memberTypeCode ?? '');
-      // An empty body is "no image" to the app.
-      if (!card) return empty(404);
-      return json(200, Buffer.from(card).toString('base64'));
-    },
-  },
+  publicRead('MemberTypeCard/:profileCode/:memberTypeCode', (ctx) => {
+    const card = ctx.state.memberTypeCards.get(ctx.params.memberTypeCode ?? '');
+    // An empty body is "no image" to the app.
+    if (!card) return empty(404);
+    return json(200, Buffer.from(card).toString('base64'));
+  }),
 ];

@@ -1,6 +1,6 @@
-import { expectProfileCode } from '../checks';
 import type { Json } from '../json';
 import { json, type Route } from '../router';
+import { publicRead } from './shared';
 
 /** Settings that travel as JSON texts inside the registry object. */
 export const REGISTRY_JSON_TEXT_KEYS = new Set([
@@ -22,15 +22,5 @@ export function registryReply(registry: Record<string, Json>): Record<string, Js
 }
 
 export const registryRoutes: Route[] = [
-  {
-    service: 'node',
-    method: 'GET',
-    version: 2,
-    path: 'Registry/:profileCode/GetRegistry',
-    headers: 'get',
-    validate: (ctx) => {
-      expectProfileCode(ctx, ctx.params.profileCode, 'path');
-    },
-    handle: (ctx) => json(200, registryReply(ctx.state.registry)),
-  },
+  publicRead('Registry/:profileCode/GetRegistry', (ctx) => json(200, registryReply(ctx.state.registry)), 2),
 ];

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { timestamp, type Json, type JsonRecord } from '../json';
-import { encodePng, hexColour, type Rgb } from '../png';
+import { encodePng, hexColour, mix, type Rgb } from '../png';
 
 /**
  * The merchant's content on the stand-in's member node: events, stores, vouchers, notifications,
@@ -52,18 +52,8 @@ export function drawPicture(spec: PictureSpec): Buffer {
   const cy = spec.height * 0.4;
   const radius = Math.min(spec.width, spec.height) * 0.22;
   return encodePng(spec.width, spec.height, (x, y) => {
-    const t = (x / spec.width + y / spec.height) / 2;
-    const base: Rgb = [
-      Math.round(a[0] + (b[0] - a[0]) * t),
-      Math.round(a[1] + (b[1] - a[1]) * t),
-      Math.round(a[2] + (b[2] - a[2]) * t),
-    ];
-    if (Math.hypot(x - cx, y - cy) > radius) return base;
-    return [
-      Math.round(base[0] + (light[0] - base[0]) * 0.35),
-      Math.round(base[1] + (light[1] - base[1]) * 0.35),
-      Math.round(base[2] + (light[2] - base[2]) * 0.35),
-    ];
+    const base = mix(a, b, (x / spec.width + y / spec.height) / 2);
+    return Math.hypot(x - cx, y - cy) > radius ? base : mix(base, light, 0.35);
   });
 }
 

@@ -1,5 +1,6 @@
 import { CountDownInfo } from '../models/countdown_info';
 import { ResponseLogin } from '../models/request_and_response/response_login';
+import { describeError } from '../models/view_model_log';
 import { downloadBytes } from '../platform/http';
 import {
   defaultSqliteDriver,
@@ -113,10 +114,6 @@ function loadingDesignFromRow(row: SqlRow): LoadingDesignRow {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /**
  * The little the app keeps between starts, in "member.db": the stored sign-in, the resend limit of the
  * verification e-mail and the cached loading-screen design. Each table holds at most one row.
@@ -173,13 +170,18 @@ export class SQLiteDBManager {
     return db;
   }
 
+  /** Every table holds at most one row: its row, or undefined while it is empty. */
+  private async _onlyRow(table: 'LoginInfo' | 'CountdownInfo' | 'ColorInfo'): Promise<SqlRow | undefined> {
+    const rows = await (await this.database).query(`SELECT * FROM ${table}`);
+    return rows[0];
+  }
+
   async insertLoginInfo(login: ResponseLogin): Promise<void> {
     await replaceTable(await this.database, 'LoginInfo', { ...login.toSQLiteJson() });
   }
 
   async getLoginInfo(): Promise<ResponseLogin | undefined> {
-    const rows = await (await this.database).query('SELECT * FROM LoginInfo');
-    const row = rows[0];
+    const row = await this._onlyRow('LoginInfo');
     return row ? ResponseLogin.fromSQLiteJson(row) : undefined;
   }
 
@@ -192,8 +194,7 @@ export class SQLiteDBManager {
   }
 
   async getCountdownInfoEmailVerify(): Promise<CountDownInfo | undefined> {
-    const rows = await (await this.database).query('SELECT * FROM CountdownInfo');
-    const row = rows[0];
+    const row = await this._onlyRow('CountdownInfo');
     return row ? CountDownInfo.fromJson(row) : undefined;
   }
 
@@ -223,14 +224,13 @@ export class SQLiteDBManager {
    */
   insertLoadingScreenInfoInBackground(info: LoadingScreenInfo): Promise<void> {
     return this.insertLoadingScreenInfo(info).catch((error: unknown) => {
-      CustomLog.customPrintLog('InsertLoadingScreenInfoError', describe(error));
+      CustomLog.customPrintLog('InsertLoadingScreenInfoError', describeError(error));
     });
   }
 
   /** The cached loading-screen design, or undefined before the first registry has been stored. */
   async getLoadingScreenInfo(): Promise<LoadingDesignRow | undefined> {
-    const rows = await (await this.database).query('SELECT * FROM ColorInfo');
-    const row = rows[0];
+    const row = await this._onlyRow('ColorInfo');
     return row ? loadingDesignFromRow(row) : undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { isNativePlatform, platformName } from './runtime';
+import { platformName } from './runtime';
 import { TEST_SEAMS, exposeTestSeam } from './test_seams';
 
 /**
@@ -30,7 +30,7 @@ function pressBack(): void {
  */
 export function onBackButton(listener: BackListener): () => void {
   backListeners.push(listener);
-  if (!nativeHookPlaced && platformName() === 'android' && isNativePlatform()) {
+  if (!nativeHookPlaced && platformName() === 'android') {
     nativeHookPlaced = true;
     // With a listener in place the shell no longer closes the app by itself: the page stack decides.
     void App.addListener('backButton', pressBack);

@@ -70,15 +70,14 @@ const APP_STORE_ID = /^(id)?\d+$/;
  * elsewhere nothing. A missing or malformed id does nothing; a full https address is opened as given.
  */
 export async function openStorePage(ids: StoreIds): Promise<boolean> {
-  const platform = isNativePlatform() ? platformName() : 'web';
+  const platform = platformName();
   if (platform === 'web') return false;
   const given = (platform === 'android' ? ids.playStoreId : ids.appStoreId)?.trim();
   if (isMissing(given)) return false;
   if (given.startsWith('https://')) return openLink(given);
   if (platform === 'android') {
-    const id = given;
-    if (!PLAY_ID.test(id)) return false;
-    const encoded = encodeURIComponent(id);
+    if (!PLAY_ID.test(given)) return false;
+    const encoded = encodeURIComponent(given);
     return (
       (await openNative(`market://details?id=${encoded}`)) ||
       (await openNative(`https://play.google.com/store/apps/details?id=${encoded}`))

@@ -18,21 +18,23 @@ interface SeamGlobals {
   __koprTest?: Record<string, unknown>;
 }
 
-/** A setting the test gave, when it is of the expected kind. */
-export function testSeamText(key: keyof TestSeamSettings): string | undefined {
+/** The raw value a test gave for `key`, of whatever kind it set. */
+function testSeamSetting(key: keyof TestSeamSettings): unknown {
   if (!TEST_SEAMS) return undefined;
   const settings = (globalThis as SeamGlobals).__koprTestSeams;
   if (typeof settings !== 'object' || settings === null) return undefined;
-  const value: unknown = (settings as Record<string, unknown>)[key];
+  return (settings as Record<string, unknown>)[key];
+}
+
+/** A setting the test gave, when it is of the expected kind. */
+export function testSeamText(key: keyof TestSeamSettings): string | undefined {
+  const value = testSeamSetting(key);
   return typeof value === 'string' ? value : undefined;
 }
 
 /** A number setting the test gave; undefined unless it is a positive finite number. */
 export function testSeamNumber(key: 'replyTimeoutMs'): number | undefined {
-  if (!TEST_SEAMS) return undefined;
-  const settings = (globalThis as SeamGlobals).__koprTestSeams;
-  if (typeof settings !== 'object' || settings === null) return undefined;
-  const value: unknown = (settings as Record<string, unknown>)[key];
+  const value = testSeamSetting(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 

@@ -1,5 +1,5 @@
 import { AppTrackingTransparency } from '@capgo/capacitor-app-tracking-transparency';
-import { isNativePlatform, platformName } from './runtime';
+import { platformName } from './runtime';
 
 /** The user's App Tracking Transparency answer. */
 export type TrackingStatus = 'authorized' | 'denied' | 'restricted' | 'notDetermined';
@@ -12,7 +12,7 @@ function statusOf(value: unknown): TrackingStatus {
 
 /** Whether the platform asks for tracking permission at all: iOS only. */
 export function trackingPermissionApplies(): boolean {
-  return isNativePlatform() && platformName() === 'ios';
+  return platformName() === 'ios';
 }
 
 /** The answer so far, without asking; "notDetermined" off iOS or when the platform cannot tell. */

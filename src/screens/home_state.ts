@@ -11,6 +11,7 @@ import { describeError } from '../models/view_model_log';
 import { VoucherType } from '../models/voucher/voucher';
 import type { VoucherViewModel } from '../models/voucher/voucher_view_model';
 import type { OpenedNotification, OpenedNotificationHandler } from '../platform/push';
+import type { TrackingStatus } from '../platform/tracking';
 import { PagerController } from './widgets/pager';
 
 /** The icon of a tab: a glyph of the app's icon font by code point, or a named material icon. */
@@ -147,10 +148,6 @@ export class HomeState extends ChangeNotifier {
     this.pageController.addListener(this._onPage);
   }
 
-  get tabTitles(): string[] {
-    return this.tabs.map((tab) => tab.label);
-  }
-
   private get _isGuest(): boolean {
     return this._models.login?.tokenType === 'Guest';
   }
@@ -191,11 +188,7 @@ export class HomeState extends ChangeNotifier {
   /** The first loads, one after another; a failure of one does not keep the next from running. */
   async getList(): Promise<void> {
     const { login, member, pin, event, voucher } = this._models;
-    if (
-      member.getMemberInfo() !== undefined &&
-      KOPRConfig.bottomNavBar?.get('eWalletFeature') === true &&
-      !this._isGuest
-    ) {
+    if (member.getMemberInfo() !== undefined && KOPRConfig.eWalletFeature === true && !this._isGuest) {
       try {
         await pin.getHasPinFromAPI(login?.secret, login?.appUserTokenId);
       } catch (error) {
@@ -312,7 +305,7 @@ export const TRACKING_LOG = {
 
 export interface TrackingPermission {
   applies(): boolean;
-  request(): Promise<'authorized' | 'denied' | 'restricted' | 'notDetermined'>;
+  request(): Promise<TrackingStatus>;
 }
 
 /** Asks for App Tracking Transparency on iOS, once more after a refusal; elsewhere nothing. */

@@ -88,6 +88,19 @@ function ProgressBar({ value, background, fill }: { value: number; background: s
   );
 }
 
+/** The logo or the design's image, in the 200 x 200 box both looks keep for it. */
+function BoxedImage({ src, testId }: { src: string; testId: string }) {
+  const { w, h } = useScreenScale();
+  return (
+    <img
+      src={src}
+      alt=""
+      data-testid={testId}
+      style={{ width: w(200), height: h(200), objectFit: 'contain', flexShrink: 0 }}
+    />
+  );
+}
+
 function Percent({ percent, color }: { percent: number; color: string }) {
   const { sp } = useScreenScale();
   return (
@@ -138,17 +151,12 @@ function Page({
 }
 
 function BuiltInLook({ sequence }: { sequence: WelcomeSequence }) {
-  const { w, h } = useScreenScale();
+  const { h } = useScreenScale();
   const logo = AssetImages['assets/images/member_welcome_logo.png'];
   // This look keeps its bar and percentage until the page is replaced.
   return (
     <Page sequence={sequence} look="built-in" background={WHITE}>
-      <img
-        src={logo.src}
-        alt=""
-        data-testid="WelcomeLogo"
-        style={{ width: w(200), height: h(200), objectFit: 'contain', flexShrink: 0 }}
-      />
+      <BoxedImage src={logo.src} testId="WelcomeLogo" />
       <div style={{ height: h(55), flexShrink: 0 }} />
       <ProgressBar value={sequence.progressValue} background={WHITE} fill={BUILT_IN_ACCENT} />
       <div style={{ height: h(20), flexShrink: 0 }} />
@@ -166,7 +174,7 @@ function StoredDesignLook({
   image: string | undefined;
   background: string;
 }) {
-  const { w, h, sp } = useScreenScale();
+  const { h, sp } = useScreenScale();
   // Both are present whenever the design is drawn: a stored design without them keeps the built-in look.
   const barColor = toCssColor(KOPRDesign.colorLoading ?? 0xff000000);
   const textColor = KOPRDesign.loadingTextColor ?? 0xff000000;
@@ -174,14 +182,7 @@ function StoredDesignLook({
   const showBar = KOPRDesign.showLoading === true && sequence.showProgressBar;
   return (
     <Page sequence={sequence} look="design" background={background}>
-      {image !== undefined && (
-        <img
-          src={image}
-          alt=""
-          data-testid="WelcomeImage"
-          style={{ width: w(200), height: h(200), objectFit: 'contain', flexShrink: 0 }}
-        />
-      )}
+      {image !== undefined && <BoxedImage src={image} testId="WelcomeImage" />}
       <div style={{ height: h(20), flexShrink: 0 }} />
       {text !== undefined && text !== '' && (
         <CustomText

@@ -5,6 +5,7 @@ import { GlobalFunction } from '../common/global_function';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import type { Member } from '../models/member/member';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
+import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
 
 export const NO_INTERNET_MESSAGE =
@@ -68,10 +69,6 @@ export function stepDelayFor(loadingDelay: number | undefined): number | undefin
   return Math.min(Math.sign(ms) * Math.round(Math.abs(ms)), MAX_TIMER_MS);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** Raised inside the sequence when its page has gone: nothing more is to happen. */
 class Disposed extends Error {}
 
@@ -123,7 +120,7 @@ export class WelcomeSequence extends ChangeNotifier {
       await this.init();
     } catch (error) {
       // Every expected failure has its own dialog; anything else must not go unhandled either.
-      if (!(error instanceof Disposed)) console.log(`[Welcome][Error]: ${describe(error)}`);
+      if (!(error instanceof Disposed)) console.log(`[Welcome][Error]: ${describeError(error)}`);
     }
   }
 
@@ -176,7 +173,7 @@ export class WelcomeSequence extends ChangeNotifier {
       console.log('[Colors] Loaded Cached Colors');
     } catch (error) {
       if (error instanceof Disposed) throw error;
-      console.log(`[Welcome][LoadInitError]: ${describe(error)}`);
+      console.log(`[Welcome][LoadInitError]: ${describeError(error)}`);
     }
   }
 
@@ -211,7 +208,7 @@ export class WelcomeSequence extends ChangeNotifier {
       await this._step(this._services.getRegistryData());
     } catch (error) {
       if (error instanceof Disposed) throw error;
-      console.log(`[Registry][Error]: ${describe(error)}`);
+      console.log(`[Registry][Error]: ${describeError(error)}`);
       this._host.showExitAppDialog(REGISTRY_FAILED_MESSAGE);
       return this._stop();
     }
@@ -228,7 +225,7 @@ export class WelcomeSequence extends ChangeNotifier {
     try {
       return await this._db.getLoginInfo();
     } catch (error) {
-      console.log(`[Welcome][GetLoginInfoError]: ${describe(error)}`);
+      console.log(`[Welcome][GetLoginInfoError]: ${describeError(error)}`);
       return undefined;
     }
   }
@@ -240,7 +237,7 @@ export class WelcomeSequence extends ChangeNotifier {
     } catch (error) {
       if (error instanceof Disposed) throw error;
       CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
-      console.log(`[Welcome][GuestLoginError]: ${describe(error)}`);
+      console.log(`[Welcome][GuestLoginError]: ${describeError(error)}`);
       this._host.showExitAppDialog(GUEST_SIGN_IN_FAILED_MESSAGE);
       return undefined;
     }
@@ -271,14 +268,14 @@ export class WelcomeSequence extends ChangeNotifier {
       if (error instanceof Disposed) throw error;
       // A check that could not be made counts as a failed one, like a missing reply.
       CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
-      console.log(`[Welcome][VerifyAppTokenError]: ${describe(error)}`);
+      console.log(`[Welcome][VerifyAppTokenError]: ${describeError(error)}`);
       return false;
     }
     try {
       this.memberCard = await this._step(this._services.getMemberTypeCard(this.member?.memberTypeCode));
     } catch (error) {
       if (error instanceof Disposed) throw error;
-      console.log(`[Welcome][MemberTypeCardError]: ${describe(error)}`);
+      console.log(`[Welcome][MemberTypeCardError]: ${describeError(error)}`);
       this.memberCard = undefined;
     }
     return true;
@@ -297,7 +294,7 @@ export class WelcomeSequence extends ChangeNotifier {
     try {
       await this._deleteStoredSignIn();
     } catch (error) {
-      console.log(`[Welcome][DeleteLoginInfoError]: ${describe(error)}`);
+      console.log(`[Welcome][DeleteLoginInfoError]: ${describeError(error)}`);
     }
     if (!this._gone) this._host.restart();
   }
@@ -318,7 +315,7 @@ export class WelcomeSequence extends ChangeNotifier {
     try {
       connected = await this._checkConnection();
     } catch (error) {
-      console.log(`[Welcome][ConnectionCheckError]: ${describe(error)}`);
+      console.log(`[Welcome][ConnectionCheckError]: ${describeError(error)}`);
       connected = false;
     }
     if (!connected && !this._gone) this._host.showExitAppDialog(NO_INTERNET_MESSAGE);

@@ -55,10 +55,7 @@ export class KOPRAPI {
 
   /** The parsed JSON of the reply, whatever its status; undefined for no reply, an empty body or "null". */
   async getAsync(endPoint: string, version = 1): Promise<unknown> {
-    const url = this._getURL(endPoint, version);
-    CustomLog.customPrintLog(LOG_TAG, `getAsync START [endPoint:${endPoint}][url:${url}]`);
-    const reply = await this._send({ method: 'GET', url });
-    CustomLog.customPrintLog(LOG_TAG, `getAsync END [endPoint:${endPoint}][url:${url}]`);
+    const reply = await this.getBytesAsync(endPoint, version);
     if (reply === undefined) return undefined;
     const text = decodeReplyBody(reply.body, reply.headers['content-type']);
     console.log(`Response Get: ${text}`);

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reply, startTestServer, type TestServer } from '../../test/http_server';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { KOPREncryption } from '../common/encryption';
+import { RequestAppUserToken } from '../models/request_and_response/request_app_user_token';
+import { RequestEWallet } from '../models/request_and_response/request_ewallet';
 import { ResponseError } from '../models/response_error';
 import { KOPRAPI } from './kopr_api';
 import {
@@ -12,11 +14,8 @@ import {
   SERVER_NO_RESPONSE_GUEST,
   TOKEN_SERVICE_STATUSES,
   VOUCHER_STATUSES,
-  eWalletParametersBody,
   interpretReply,
-  parametersBody,
   readDeviceText,
-  tokenParametersBody,
   type StatusTable,
 } from './service_support';
 
@@ -269,22 +268,25 @@ describe('request building', () => {
   it('wraps parameters in the three forms, keeping key order', () => {
     const params = { profileCode: 'P001', email: 'a@b.c', currentTime: '20260101120000' };
     const secret = 'abcdefghijklmnop';
-    const sealed = parametersBody(null, params);
+    const sealed = new RequestAppUserToken(new Date(2026, 0, 1, 12, 0, 0)).toRequestAppUserTokenJson(null);
     expect(Object.keys(sealed)).toEqual(['Parameters']);
-    expect(KOPREncryption.AES_Decrypt(null, sealed.Parameters)).toBe(
+    expect(KOPREncryption.AES_Decrypt(null, sealed.Parameters)).toBe('{"currentTime":"20260101120000"}');
+    const request = new RequestEWallet(params, 'tok');
+    const token = request.toRequestEWalletNodeJson(secret);
+    expect(Object.keys(token)).toEqual(['tokenId', 'parameters']);
+    expect(token.tokenId).toBe('tok');
+    expect(KOPREncryption.AES_Decrypt(secret, token.parameters)).toBe(
       '{"profileCode":"P001","email":"a@b.c","currentTime":"20260101120000"}',
     );
-    const token = tokenParametersBody('tok', secret, params);
-    expect(Object.keys(token)).toEqual(['tokenId', 'parameters']);
-    expect(JSON.parse(KOPREncryption.AES_Decrypt(secret, token.parameters))).toEqual(params);
-    expect(
-      JSON.parse(KOPREncryption.AES_Decrypt(secret, eWalletParametersBody(secret, params).parameters)),
-    ).toEqual(params);
+    const node = request.toRequestPinJson(secret);
+    expect(Object.keys(node)).toEqual(['parameters']);
+    expect(JSON.parse(KOPREncryption.AES_Decrypt(secret, node.parameters))).toEqual(params);
   });
 
   it('never falls back to the built-in key when a secret is missing', () => {
-    expect(() => tokenParametersBody('tok', undefined, {})).toThrow(/no secret/);
-    expect(() => eWalletParametersBody(undefined, {})).toThrow(/no secret/);
+    const request = new RequestEWallet({}, 'tok');
+    expect(() => request.toRequestEWalletNodeJson(undefined)).toThrow(/no secret/);
+    expect(() => request.toRequestPinJson(undefined)).toThrow(/no secret/);
   });
 
   it('reads the device text as "IOS" for a platform that is not Android, and none when the platform cannot tell', async () => {

@@ -1,11 +1,11 @@
 import { decodeReplyBody } from '../common/charset';
 import { CustomLog } from '../common/custom_print_log';
 import { DeviceDetails } from '../common/device_details';
-import { KOPREncryption } from '../common/encryption';
 import { formatServerTimestamp } from '../common/global_function';
 import { parseJson } from '../common/json_reader';
 import { ResponseError } from '../models/response_error';
 import type { HttpReply } from './kopr_api';
+import type { KOPRService } from './kopr_service';
 
 // Result codes and messages that the app sets itself; every other code comes from the server.
 export const RESPONSE_NULL = 'RESPONSE_NULL';
@@ -28,70 +28,34 @@ export function invalidPlatformError(): ResponseError {
 }
 
 // Header sets, in the order they are sent. "Content-type" is spelt with a lower-case t.
+const JSON_HEADERS = { Accept: JSON_TYPE, 'Content-type': JSON_TYPE } as const;
+
+function bearer(token: string | undefined): string {
+  return `Bearer ${token ?? ''}`;
+}
+
 export function tokenServiceHeaders(deviceText: string): Record<string, string> {
-  return { Accept: JSON_TYPE, 'Content-type': JSON_TYPE, 'User-Agent': deviceText };
+  return { ...JSON_HEADERS, 'User-Agent': deviceText };
 }
 
 export function memberNodeHeaders(token: string | undefined): Record<string, string> {
-  return { Accept: JSON_TYPE, 'Content-type': JSON_TYPE, Authorization: `Bearer ${token ?? ''}` };
+  return { ...JSON_HEADERS, Authorization: bearer(token) };
 }
 
 export function smsHeaders(deviceText: string, authorizationWord: string): Record<string, string> {
-  return {
-    Accept: JSON_TYPE,
-    'Content-type': JSON_TYPE,
-    'User-Agent': deviceText,
-    Authorization: authorizationWord,
-  };
+  return { ...tokenServiceHeaders(deviceText), Authorization: authorizationWord };
 }
 
 export function eWalletNodeHeaders(
   deviceText: string,
   grantToken: string | undefined,
 ): Record<string, string> {
-  return {
-    Accept: JSON_TYPE,
-    'Content-type': JSON_TYPE,
-    'User-Agent': deviceText,
-    Authorization: `Bearer ${grantToken ?? ''}`,
-  };
+  return { ...tokenServiceHeaders(deviceText), Authorization: bearer(grantToken) };
 }
 
 /** Local date and time "yyyyMMddHHmmss", taken when a request record is built. */
 export function currentTime(): string {
   return formatServerTimestamp(new Date());
-}
-
-// Body wrappers of enciphered parameters. Parameter objects keep their key order in the JSON text.
-/** {"Parameters": ...} under the given key text, or the built-in key when none. */
-export function parametersBody(keyText: string | null, parameters: object): { Parameters: string } {
-  return { Parameters: KOPREncryption.AES_Encrypt(keyText, JSON.stringify(parameters)) };
-}
-
-/** {"tokenId": ..., "parameters": ...} of the token-service e-wallet requests, under the sign-in's secret. */
-export function tokenParametersBody(
-  tokenId: string | undefined,
-  secret: string | undefined,
-  parameters: object,
-): { tokenId: string | null; parameters: string } {
-  return {
-    tokenId: tokenId ?? null,
-    parameters: KOPREncryption.AES_Encrypt(requireKey(secret), JSON.stringify(parameters)),
-  };
-}
-
-/** {"parameters": ...} of the e-wallet node requests, under the grant's secret. */
-export function eWalletParametersBody(
-  secret: string | undefined,
-  parameters: object,
-): { parameters: string } {
-  return { parameters: KOPREncryption.AES_Encrypt(requireKey(secret), JSON.stringify(parameters)) };
-}
-
-/** A missing sign-in or grant secret must not fall back to the built-in key. */
-export function requireKey(secret: string | undefined): string {
-  if (secret === undefined) throw new Error('no secret for the enciphered parameters');
-  return secret;
 }
 
 /** The reply body as text, by its content type's charset. */
@@ -202,4 +166,21 @@ export function interpretReply<R>(reply: HttpReply | undefined, operation: Resul
   else error = new ResponseError(answer.resCode, answer.resMsg);
   logOperationError(operation.tag, reply.status, error, operation.logResult ?? true);
   return operation.failure(error);
+}
+
+/**
+ * Sends one token-service request. Unreadable device details end it before anything is sent:
+ * the User-Agent is part of what the service checks. The body and the reply are never logged.
+ */
+export async function sendToTokenService<R>(
+  service: KOPRService,
+  endPoint: string,
+  body: object,
+  operation: ResultOperation<R>,
+  version = 1,
+): Promise<R> {
+  const deviceText = await readDeviceText();
+  if (deviceText === undefined) return operation.failure(invalidPlatformError());
+  const reply = await service.api.postTokenAsync(endPoint, tokenServiceHeaders(deviceText), body, version);
+  return interpretReply(reply, operation);
 }

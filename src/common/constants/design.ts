@@ -60,7 +60,8 @@ function nestedReader(parent: JsonReader, key: string, path: string): JsonReader
   return new JsonReader(value);
 }
 
-function withPath<T>(path: string, read: () => T): T {
+/** Runs `read`, prefixing the path to a JSON reading error so that it names where it failed. */
+export function withPath<T>(path: string, read: () => T): T {
   try {
     return read();
   } catch (error) {

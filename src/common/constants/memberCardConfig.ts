@@ -1,5 +1,5 @@
 import { JsonKindError, JsonReader } from '../json_reader';
-import { readColor } from './design';
+import { readColor, withPath } from './design';
 
 /** Alignment indexes of a layer: start, end, center. */
 export const ALIGN_START = 0;
@@ -107,13 +107,9 @@ export const KOPRMemberCardConfig: Record<LayerName, MemberCardLayer> & {
       const value = design.object(key);
       if (value === undefined) throw new JsonKindError(`expected an object under ${key}`);
       const reader = new JsonReader(value);
-      try {
-        if (reader.flag('isActive') !== true) continue;
-        KOPRMemberCardConfig[name] = readActiveLayer(reader, withText);
-      } catch (error) {
-        if (error instanceof JsonKindError) throw new JsonKindError(`${key}: ${error.message}`);
-        throw error;
-      }
+      withPath(key, () => {
+        if (reader.flag('isActive') === true) KOPRMemberCardConfig[name] = readActiveLayer(reader, withText);
+      });
     }
   },
 };

@@ -79,6 +79,11 @@ function QrCodeCard({
   );
 }
 
+/** The one-button ("OK") dialog the error dialogs share. */
+function showOkDialog(context: DialogContext, title: string, message: string) {
+  return showAlertDialog(context, { title, content: message, actions: [{ label: OK }] });
+}
+
 /**
  * The app's standard modal dialogs. Each takes the calling page's dialog context (`useNavigator()`)
  * and shows above the whole page stack; what a caller chains to a dialog's closing runs however it
@@ -93,7 +98,7 @@ export class CustomDialog {
     title: string,
     message: string,
   ): Promise<void> {
-    await showAlertDialog(context, { title, content: message, actions: [{ label: OK }] }).closed;
+    await showOkDialog(context, title, message).closed;
   }
 
   /** The same with the title "Warning". */
@@ -103,9 +108,7 @@ export class CustomDialog {
 
   /** A "Warning" dialog that returns at once; when it closes, in any way, the app ends. */
   static showAPIResponseErrorExitAppDialog(context: DialogContext, message: string): void {
-    void showAlertDialog(context, { title: WARNING, content: message, actions: [{ label: OK }] }).closed.then(
-      () => context.endApp(),
-    );
+    void showOkDialog(context, WARNING, message).closed.then(() => context.endApp());
   }
 
   /**

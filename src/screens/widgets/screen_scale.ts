@@ -73,8 +73,8 @@ class ScreenScaleStore extends ChangeNotifier {
     const update = () => this.resize(source.innerWidth, source.innerHeight, root);
     source.addEventListener('resize', update);
     this._detach = () => source.removeEventListener('resize', update);
-    update();
-    if (root) writeCssFactors(root, this._sizes.factors);
+    // A size that changes nothing writes nothing: the root still needs the factors once.
+    if (!update() && root) writeCssFactors(root, this._sizes.factors);
   }
 
   detach(): void {

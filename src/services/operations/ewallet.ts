@@ -21,7 +21,7 @@ import {
   memberNodeHeaders,
   readDeviceText,
   replyJson,
-  tokenServiceHeaders,
+  sendToTokenService,
   type StatusTable,
 } from '../service_support';
 
@@ -152,11 +152,7 @@ async function postToTokenService<R>(
     failure: (error: ResponseError) => R;
   },
 ): Promise<R> {
-  const body = request.toRequestEWalletNodeJson(secret);
-  const deviceText = await readDeviceText();
-  if (deviceText === undefined) return operation.failure(invalidPlatformError());
-  const reply = await service.api.postTokenAsync(endPoint, tokenServiceHeaders(deviceText), body);
-  return interpretReply(reply, {
+  return sendToTokenService(service, endPoint, request.toRequestEWalletNodeJson(secret), {
     tag: operation.tag,
     statuses: operation.statuses,
     logResult: false,

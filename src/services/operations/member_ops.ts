@@ -15,7 +15,7 @@ import {
   memberNodeHeaders,
   replyJson,
 } from '../service_support';
-import { nonEmptyImageAddress, presentImageAddress } from './member_reads';
+import { NO_REPLY_LINE, withNotificationImage, withVoucherImages } from './member_reads';
 
 /** Items per page of every paged list. */
 export const PAGE_SIZE = 10;
@@ -35,8 +35,6 @@ export const memberOpPaths = {
   deleteMember: 'Member/DeleteAccount',
 } as const;
 
-const NO_REPLY_LINE = 'Http Response Null';
-
 /**
  * The page request of a paged list. The offset is the number of items the caller already shows;
  * anything but a whole, non-negative number would ask the server for a page that does not exist.
@@ -54,12 +52,6 @@ function pageItems<T>(reply: HttpReply | undefined, what: string, read: (item: u
   return asArray(replyJson(reply), what).map(read);
 }
 
-function withImageAddresses(voucher: Voucher, imageBase: string): Voucher {
-  voucher.imageId = presentImageAddress(imageBase, voucher.imageId);
-  voucher.titleImageId = presentImageAddress(imageBase, voucher.titleImageId);
-  return voucher;
-}
-
 async function postVoucherList(
   service: KOPRService,
   path: string,
@@ -75,7 +67,7 @@ async function postVoucherList(
   const imageBase = service.api.getImageURL();
   // A used voucher without a title picture keeps none; one that has an identifier, even an
   // empty one, gets an address in every list.
-  return pageItems(reply, 'voucher list', (item) => withImageAddresses(Voucher.fromJson(item), imageBase));
+  return pageItems(reply, 'voucher list', (item) => withVoucherImages(Voucher.fromJson(item), imageBase));
 }
 
 export function postAvailableVoucher(
@@ -122,9 +114,7 @@ async function postVoucherAction(
     statuses: VOUCHER_STATUSES,
     success: (ok) => {
       const voucher = Voucher.fromJson(replyJson(ok));
-      return new ResponseVoucher(
-        addresses ? withImageAddresses(voucher, service.api.getImageURL()) : voucher,
-      );
+      return new ResponseVoucher(addresses ? withVoucherImages(voucher, service.api.getImageURL()) : voucher);
     },
     failure: (error) => ResponseVoucher.withError(error),
   });
@@ -205,11 +195,9 @@ export async function postNotification(
     pageBody(offset),
   );
   const imageBase = service.api.getImageURL();
-  return pageItems(reply, 'notification list', (item) => {
-    const notification = Notification.fromJson(item);
-    notification.imageId = nonEmptyImageAddress(imageBase, notification.imageId);
-    return notification;
-  });
+  return pageItems(reply, 'notification list', (item) =>
+    withNotificationImage(Notification.fromJson(item), imageBase),
+  );
 }
 
 /** A page of the point history; the keyword is the member's filter text and may be empty. */

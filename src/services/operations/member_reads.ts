@@ -16,7 +16,8 @@ export const VERIFY_APP_USER_TOKEN_PATH = 'VerifyAppUserToken';
 export const PROFILE_ATTRIBUTES_VERSION = 2;
 const TOKEN_CHECK_TAG = 'PostLoginError';
 const GUEST_VOUCHER_TAG = 'Post Guest Voucher Error';
-const NO_REPLY_LINE = 'Http Response Null';
+/** The log line of a list read that got no reply. */
+export const NO_REPLY_LINE = 'Http Response Null';
 
 /** Ids from outside (a push message, a list item) must not change the path they are put in. */
 function pathId(id: string): string {
@@ -45,6 +46,18 @@ export function nonEmptyImageAddress(imageBase: string, imageId: string | undefi
 /** A title picture's address, or the empty text when there is none. */
 function titleImageAddress(imageBase: string, titleImageId: string | undefined): string {
   return titleImageId === undefined || titleImageId === '' ? '' : imageAddress(imageBase, titleImageId);
+}
+
+/** A voucher's picture addresses: in every list, an identifier the reply carries gets one. */
+export function withVoucherImages(voucher: Voucher, imageBase: string): Voucher {
+  voucher.imageId = presentImageAddress(imageBase, voucher.imageId);
+  voucher.titleImageId = presentImageAddress(imageBase, voucher.titleImageId);
+  return voucher;
+}
+
+export function withNotificationImage(notification: Notification, imageBase: string): Notification {
+  notification.imageId = nonEmptyImageAddress(imageBase, notification.imageId);
+  return notification;
 }
 
 function listOf<T>(reply: unknown, what: string, read: (item: unknown) => T): T[] {
@@ -160,22 +173,15 @@ export async function getGuestVoucher(service: KOPRService): Promise<Voucher[]> 
     return [];
   }
   const imageBase = service.api.getImageURL();
-  return listOf(reply, 'voucher list', (item) => {
-    const voucher = Voucher.fromJson(item);
-    voucher.imageId = presentImageAddress(imageBase, voucher.imageId);
-    voucher.titleImageId = presentImageAddress(imageBase, voucher.titleImageId);
-    return voucher;
-  });
+  return listOf(reply, 'voucher list', (item) => withVoucherImages(Voucher.fromJson(item), imageBase));
 }
 
 export async function getGuestNotification(service: KOPRService): Promise<Notification[]> {
   const reply = await service.api.getAsync(memberNodePaths.guestNotification());
   const imageBase = service.api.getImageURL();
-  return listOf(reply, 'notification list', (item) => {
-    const notification = Notification.fromJson(item);
-    notification.imageId = nonEmptyImageAddress(imageBase, notification.imageId);
-    return notification;
-  });
+  return listOf(reply, 'notification list', (item) =>
+    withNotificationImage(Notification.fromJson(item), imageBase),
+  );
 }
 
 export async function getNotificationByID(
@@ -184,9 +190,10 @@ export async function getNotificationByID(
 ): Promise<Notification | undefined> {
   const reply = await service.api.getAsync(memberNodePaths.notificationById(notificationId));
   if (reply === undefined) return undefined;
-  const notification = Notification.fromJson(asObject(reply, 'notification'));
-  notification.imageId = nonEmptyImageAddress(service.api.getImageURL(), notification.imageId);
-  return notification;
+  return withNotificationImage(
+    Notification.fromJson(asObject(reply, 'notification')),
+    service.api.getImageURL(),
+  );
 }
 
 /**

@@ -8,11 +8,8 @@ import type { KOPRService } from '../kopr_service';
 import {
   SERVER_NO_RESPONSE_GUEST,
   TOKEN_SERVICE_STATUSES,
-  interpretReply,
-  invalidPlatformError,
-  readDeviceText,
   replyJson,
-  tokenServiceHeaders,
+  sendToTokenService,
   type ResultOperation,
 } from '../service_support';
 
@@ -27,21 +24,21 @@ export const RESET_MAIL_PASSWORD_PATH = 'AppUser/ResetMailPassword';
 
 type TokenOperation<R> = Omit<ResultOperation<R>, 'statuses'>;
 
-/**
- * Sends one token-service request. Unreadable device details end it before anything is sent:
- * the User-Agent is part of what the service checks. The body and the reply are never logged.
- */
-async function sendToTokenService<R>(
+/** The sign-in, registration and e-mail requests share one table of statuses. */
+function sendTokenOperation<R>(
   service: KOPRService,
   endPoint: string,
   version: number,
   body: object,
   operation: TokenOperation<R>,
 ): Promise<R> {
-  const deviceText = await readDeviceText();
-  if (deviceText === undefined) return operation.failure(invalidPlatformError());
-  const reply = await service.api.postTokenAsync(endPoint, tokenServiceHeaders(deviceText), body, version);
-  return interpretReply(reply, { ...operation, statuses: TOKEN_SERVICE_STATUSES });
+  return sendToTokenService(
+    service,
+    endPoint,
+    body,
+    { ...operation, statuses: TOKEN_SERVICE_STATUSES },
+    version,
+  );
 }
 
 function readLogin(reply: HttpReply): ResponseLogin {
@@ -56,7 +53,7 @@ const MAIL_OUTCOME = {
 
 export async function postLoginGuest(service: KOPRService): Promise<ResponseLogin> {
   const body = new RequestLogin().toRequestGuestLoginJson();
-  return sendToTokenService(service, GUEST_LOGIN_PATH, 1, body, {
+  return sendTokenOperation(service, GUEST_LOGIN_PATH, 1, body, {
     tag: 'PostLoginGuestError',
     noReplyMessage: SERVER_NO_RESPONSE_GUEST,
     success: readLogin,
@@ -71,7 +68,7 @@ export async function postLoginByMail(
   password: string,
 ): Promise<ResponseLogin> {
   const body = new RequestLogin({ email, password }).toRequestLoginJson();
-  return sendToTokenService(service, LOGIN_BY_MAIL_PATH, 1, body, {
+  return sendTokenOperation(service, LOGIN_BY_MAIL_PATH, 1, body, {
     tag: 'PostLoginError',
     success: (reply) => {
       const login = readLogin(reply);
@@ -89,7 +86,7 @@ export async function postLoginBySms(
   tokenId: string,
 ): Promise<ResponseLogin> {
   const body = new RequestLogin({ phoneNo, tokenId }).toRequestSMSLoginJson();
-  return sendToTokenService(service, LOGIN_BY_SMS_PATH, LOGIN_BY_SMS_VERSION, body, {
+  return sendTokenOperation(service, LOGIN_BY_SMS_PATH, LOGIN_BY_SMS_VERSION, body, {
     tag: 'PostLoginError',
     success: (reply) => {
       const login = readLogin(reply);
@@ -106,7 +103,7 @@ export async function postRegister(
   password: string,
 ): Promise<ResponseRegister> {
   const body = new RequestRegister(email, password).toRequestRegisterJson();
-  return sendToTokenService(service, REGISTER_PATH, 1, body, {
+  return sendTokenOperation(service, REGISTER_PATH, 1, body, {
     tag: 'PostRegisterError',
     success: (reply) => ResponseRegister.fromJson(replyJson(reply)),
     failure: ResponseRegister.withError,
@@ -119,7 +116,7 @@ export async function postResendEmailVerificationLink(
   email: string,
 ): Promise<ResponseError | undefined> {
   const body = new RequestRegister(email, '').toRequestResendMailJson();
-  return sendToTokenService(service, RESEND_MAIL_PATH, 1, body, {
+  return sendTokenOperation(service, RESEND_MAIL_PATH, 1, body, {
     tag: 'PostResendMailError',
     ...MAIL_OUTCOME,
   });
@@ -131,7 +128,7 @@ export async function postResetMailPassword(
   email: string,
 ): Promise<ResponseError | undefined> {
   const body = new RequestRegister(email, '').toRequestResendMailJson();
-  return sendToTokenService(service, RESET_MAIL_PASSWORD_PATH, 1, body, {
+  return sendTokenOperation(service, RESET_MAIL_PASSWORD_PATH, 1, body, {
     tag: 'PostResetMailPasswordError',
     ...MAIL_OUTCOME,
   });
