@@ -5,7 +5,9 @@ import { afterEach } from 'vitest';
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { setupIonicReact } = await import('@ionic/react');
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // Conditions, not waits: a busy machine may take longer than the default second to render a page.
+  configure({ asyncUtilTimeout: 5000 });
   // Transitions would only add waiting to the tests: jsdom runs no animations.
   setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
   afterEach(() => cleanup());
