@@ -145,15 +145,21 @@ describe('the page stack in Chromium', () => {
     const page = await openWidgets();
     await page.evaluate(() => window.widgets.replaceAll('NewRoot'));
     await page.getByTestId('NewRoot').waitFor({ state: 'attached' });
-    const fade = await page.evaluate(() => {
-      const animation = document.getAnimations().find((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        return target instanceof Element && target.querySelector('[data-testid="NewRoot"]') !== null;
-      });
-      if (!animation) return undefined;
-      const keyframes = (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.opacity);
-      return { duration: animation.effect?.getTiming().duration, keyframes };
-    });
+    // The page is in the document a moment before Ionic starts its animation: wait for the fade itself.
+    const handle = await page.waitForFunction(
+      () => {
+        const animation = document.getAnimations().find((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return target instanceof Element && target.querySelector('[data-testid="NewRoot"]') !== null;
+        });
+        if (!animation) return undefined;
+        const keyframes = (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.opacity);
+        return { duration: animation.effect?.getTiming().duration, keyframes };
+      },
+      undefined,
+      { timeout: 1500 },
+    );
+    const fade = await handle.jsonValue();
     expect(fade).toEqual({ duration: 2000, keyframes: ['0', '1'] });
     await page.getByTestId('Gallery').waitFor({ state: 'detached', timeout: 5000 });
     await page.context().close();
