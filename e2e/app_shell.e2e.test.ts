@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+import { GUEST_LOGIN, holdNext } from './app_flows';
+import { SETTLE_TIMEOUT_MS, callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -48,12 +49,17 @@ describe('the app in a phone-sized browser', () => {
 
   it('looks the same with the system set to dark', async () => {
     const colours = async (colorScheme: 'light' | 'dark') => {
+      // Read while the sign-in is held: the hand-over puts the registry's theme in, so both looks
+      // are read at the same point of the start-up.
+      const signIn = holdNext(e2e, GUEST_LOGIN);
       const { page, context } = await openApp(e2e, { colorScheme });
+      await signIn.arrived;
       await page.getByTestId('Welcome').waitFor();
       const seen = await page.evaluate(() => {
         const style = getComputedStyle(document.body);
         return { background: style.backgroundColor, text: style.color, scheme: style.colorScheme };
       });
+      signIn.release();
       await context.close();
       return seen;
     };
@@ -65,8 +71,17 @@ describe('the app in a phone-sized browser', () => {
   it('keeps the layout height when the window gets shorter at the same width (the on-screen keyboard)', async () => {
     const { page, context } = await openApp(e2e);
     await page.getByTestId('Welcome').waitFor();
+    // The window reports its new height before the resize event reaches the app: this listener
+    // comes after the app's, so once it has seen 500 the app has taken the new size.
+    await page.evaluate(() =>
+      window.addEventListener('resize', () => {
+        document.documentElement.dataset.resizedTo = String(window.innerHeight);
+      }),
+    );
     await page.setViewportSize({ width: 375, height: 500 });
-    await page.waitForFunction(() => window.innerHeight === 500);
+    await page.waitForFunction(() => document.documentElement.dataset.resizedTo === '500', undefined, {
+      timeout: SETTLE_TIMEOUT_MS,
+    });
     const heightFactor = await page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--scale-h'),
     );

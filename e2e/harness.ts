@@ -106,6 +106,63 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** How long a check waits for the page (or the stand-in) to settle on what it expects. */
+export const SETTLE_TIMEOUT_MS = 10_000;
+
+/**
+ * Reads `read` until `done` holds or SETTLE_TIMEOUT_MS has passed, and gives back the last value
+ * read: the test then asserts on it as before, so a value that never comes fails with its diff.
+ */
+export async function poll<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + SETTLE_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() >= until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+let nextWatch = 1;
+
+/**
+ * Watches the page for `probe` to give a value (anything but undefined) and keeps the first one.
+ * The probe runs at once and then right after every change of the document, before the page's
+ * next task: the value is the state at the moment the change happened, before any timer the app
+ * started with it can have run. Start it before the action; await the returned function for the
+ * value. `probe` runs in the page: it may use nothing from the test's scope.
+ */
+export async function watchFirst<T>(page: Page, probe: () => T | undefined): Promise<() => Promise<T>> {
+  const key = `watch${nextWatch++}`;
+  await page.evaluate(
+    ([source, name]) => {
+      const seen = ((window as unknown as { __koprSeen?: Record<string, { value: unknown }> }).__koprSeen ??=
+        {});
+      const read = (0, eval)(`(${source})`) as () => unknown;
+      const look = () => {
+        if (seen[name]) return true;
+        const value = read();
+        if (value === undefined) return false;
+        seen[name] = { value };
+        return true;
+      };
+      if (look()) return;
+      const observer = new MutationObserver(() => {
+        if (look()) observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    [probe.toString(), key] as const,
+  );
+  return async () => {
+    const seen = await page.waitForFunction(
+      (name) => (window as unknown as { __koprSeen?: Record<string, { value: unknown }> }).__koprSeen?.[name],
+      key,
+      { timeout: SETTLE_TIMEOUT_MS },
+    );
+    return ((await seen.jsonValue()) as { value: T }).value;
+  };
+}
+
 /** Calls a test seam of the running app (`window.__koprTest[name](arg)`). */
 export async function callSeam<T>(page: Page, name: string, arg?: unknown): Promise<T> {
   return page.evaluate(

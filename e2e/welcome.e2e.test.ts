@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ReceivedRequest } from '../server/router';
 import { SEED_ACCOUNTS } from '../server/seed';
 import {
   GUEST_LOGIN,
@@ -16,7 +17,7 @@ import {
   waitForStoredDesign,
   welcome,
 } from './app_flows';
-import { callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, openApp, poll, screenshot, startE2E, watchFirst, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -35,6 +36,15 @@ beforeEach(() => {
 /** The requests so far are forgotten; the sessions stay. */
 function forgetRequests(): void {
   e2e.standIn.control.received.length = 0;
+}
+
+/**
+ * The requests before `first` are forgotten: also those the previous page still had on their way
+ * (its home shell's first loads) when it was reloaded.
+ */
+function forgetRequestsBefore(first: ReceivedRequest): void {
+  const { received } = e2e.standIn.control;
+  received.splice(0, received.indexOf(first));
 }
 
 function operations(): string[] {
@@ -95,12 +105,16 @@ describe('the first start as a guest', () => {
 
     await registry.arrived;
     await expectPercent(page, 80);
+    // Read as the home shell comes in: however slow the machine, the fade has only begun.
+    const whenHomeAttached = await watchFirst(page, () =>
+      document.querySelector('[data-testid="Home"]')
+        ? (document.querySelector('[data-testid="Welcome"]')?.getAttribute('data-percent') ?? null)
+        : undefined,
+    );
     registry.release();
 
-    const home = page.getByTestId('Home');
-    await home.waitFor({ state: 'attached' });
     // Mid-fade: the home shell is coming in over the start-up page, which still shows 100 %.
-    expect(await welcome(page).getAttribute('data-percent')).toBe('100');
+    expect(await whenHomeAttached()).toBe('100');
     await waitForHome(page);
     expect(await tabLabels(page)).toEqual(['Membership', 'Events', 'Voucher', 'Transaction']);
     expect(await page.getByTestId('HomeTitle').textContent()).toBe('Membership');
@@ -112,6 +126,11 @@ describe('the first start as a guest', () => {
       'Initializing Firebase.',
       '[Checking App Version] getAppVersion',
     ];
+    // Firebase's set-up ends on its own time, and console lines reach the test a moment late.
+    await poll(
+      () => logs,
+      (lines) => lines.includes('Firebase init success.') && steps.every((step) => lines.includes(step)),
+    );
     expect(logs.filter((line) => steps.includes(line))).toEqual(steps);
     expect(logs).toContain('Firebase init success.');
     expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
@@ -125,11 +144,10 @@ describe('a stored sign-in', () => {
     const { page, context } = await openApp(e2e);
     await waitForHome(page);
     await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-    forgetRequests();
 
     const check = holdNext(e2e, VERIFY_TOKEN);
     await page.reload();
-    await check.arrived;
+    forgetRequestsBefore(await check.arrived);
     await expectPercent(page, 40);
     check.release();
     await waitForHome(page);
@@ -148,12 +166,24 @@ describe('a stored sign-in', () => {
     e2e.standIn.control.state.revokeSessions();
     forgetRequests();
 
+    const check = holdNext(e2e, VERIFY_TOKEN);
     await page.reload();
-    await page.locator('[data-testid="Welcome"][data-stage="stopped"]').waitFor();
-    expect(await welcome(page).getAttribute('data-percent')).toBe('40');
+    await check.arrived;
+    // The page is read at the moment it stops, before its one-second timer can have run.
+    const whenStopped = await watchFirst(page, () => {
+      const stopped = document.querySelector('[data-testid="Welcome"][data-stage="stopped"]');
+      if (!stopped) return undefined;
+      const dialogs = [...document.querySelectorAll('[role="alertdialog"]')].filter((box) =>
+        box.textContent?.includes('Token Expired. Going back to Guest User.'),
+      );
+      return { percent: stopped.getAttribute('data-percent'), dialogs: dialogs.length };
+    });
+    check.release();
+    const atStop = await whenStopped();
+    expect(atStop.percent).toBe('40');
     // The dialog follows a second after the stop (the exact second is a unit test's business).
     const expired = dialog(page, 'Token Expired. Going back to Guest User.');
-    expect(await expired.count()).toBe(0);
+    expect(atStop.dialogs).toBe(0);
     await expired.waitFor();
     expect(await expired.getByText('Warning').count()).toBe(1);
     await screenshot(page, 'start-up-token-expired');
