@@ -1,5 +1,13 @@
 import { IonNav, createAnimation, getConfig, type AnimationBuilder } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
 import { ChangeNotifier } from '../../common/change_notifier';
@@ -253,10 +261,11 @@ export function useNavigator(): RouteManager {
 export function useWillPop(handler: WillPopHandler): void {
   const page = useContext(PageContext);
   const latest = useRef(handler);
-  useEffect(() => {
+  // Layout effects, so a back press that arrives right after the page is shown already finds the handler.
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!page) return undefined;
     page.manager.setWillPop(page.pageId, () => latest.current());
     return () => page.manager.setWillPop(page.pageId, undefined);
