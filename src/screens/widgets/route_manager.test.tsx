@@ -109,8 +109,7 @@ describe('RouteManager', () => {
       return <div data-testid="Probe" />;
     }
     const manager = mount(<Probe />);
-    await screen.findByTestId('Probe');
-    expect(seen).toHaveBeenCalledWith(manager);
+    await waitFor(() => expect(seen).toHaveBeenCalledWith(manager));
   });
 });
 
