@@ -145,6 +145,30 @@ describe('RouteManager.handleBackButton', () => {
     expect(screen.queryByTestId('Guarded')).toBeNull();
   });
 
+  it('asks a pushed page that is pressed back on the moment it is shown', async () => {
+    function Guarded() {
+      useWillPop(() => false);
+      return <div data-testid="Guarded" />;
+    }
+    const manager = mount();
+    await screen.findByTestId('First');
+
+    // Press back in the same turn the page reaches the DOM, before any later work of the page can run.
+    const pressed = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!screen.queryByTestId('Guarded')) return;
+        observer.disconnect();
+        void manager.handleBackButton().then(resolve);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    void manager.push(<Guarded />);
+    await pressed;
+
+    expect(manager.depth).toBe(2);
+    expect(screen.getByTestId('Guarded')).toBeTruthy();
+  });
+
   it('closes the top page when it is not the bottom one', async () => {
     const manager = mount();
     await screen.findByTestId('First');
