@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
 import { BalanceViewModel } from '../models/ewallet/balance_view_model';
@@ -20,6 +20,7 @@ import {
   type HomeTabKey,
   type TabGlyph,
 } from './home_state';
+import { Pages } from './pages';
 import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -37,14 +38,14 @@ const TAB_ICON_SIZE = 24;
 const BOTTOM_BAR_HEIGHT = 56;
 const DRAWER_WIDTH = 304;
 
-/** The test id of each tab's page: the name of the screen that fills it. */
-const PAGE_TEST_IDS: Readonly<Record<HomeTabKey, string>> = {
-  membership: 'Membership',
-  voucherNav: 'VoucherScreen',
-  eWalletFeature: 'EWalletScreen',
-  storeNav: 'Store',
-  transactionNav: 'Transactions',
-  eventsNav: 'Events',
+/** The screen that fills each tab. */
+const TAB_PAGES: Readonly<Record<HomeTabKey, ComponentType>> = {
+  membership: Pages.Membership,
+  voucherNav: Pages.VoucherScreen,
+  eWalletFeature: Pages.EWalletScreen,
+  storeNav: Pages.Store,
+  transactionNav: Pages.Transactions,
+  eventsNav: Pages.Events,
 };
 
 function glyph(icon: TabGlyph, selected: boolean): string {
@@ -160,14 +161,9 @@ function homeHost(context: DialogContext): HomeHost {
   };
 }
 
-/** A tab's page until its screen is built: an empty page in the theme's background. */
 function TabPage({ tab }: { tab: HomeTab }) {
-  return (
-    <div
-      data-testid={PAGE_TEST_IDS[tab.key]}
-      style={{ position: 'absolute', inset: 0, background: toCssColor(KOPRDesign.colorBackgroundPrimary) }}
-    />
-  );
+  const Page = TAB_PAGES[tab.key];
+  return <Page />;
 }
 
 function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {

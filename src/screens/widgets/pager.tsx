@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../common/change_notifier';
+import { PageLoading } from './page_loading';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** Moves a pager between its pages; it remembers its page while no pager shows it. */
@@ -143,7 +144,7 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, swipe 
             transform: offset === 0 ? undefined : `translateX(${offset}px)`,
           }}
         >
-          {renderPage(page)}
+          <Suspense fallback={<PageLoading />}>{renderPage(page)}</Suspense>
         </div>
       )}
     </div>

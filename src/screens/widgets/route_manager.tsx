@@ -7,6 +7,7 @@ import {
   useRef,
   type ReactElement,
   type ReactNode,
+  Suspense,
 } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
@@ -15,6 +16,7 @@ import { exitApp, onBackButton } from '../../platform/app_process';
 import type { DialogContext } from './alert_dialog';
 import { toCssColor } from './colors';
 import { DialogHost, DialogLayer } from './dialog_host';
+import { PageLoading } from './page_loading';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** How long the whole page stack takes to fade over to its new page. */
@@ -244,7 +246,11 @@ const ManagerContext = createContext<RouteManager | undefined>(undefined);
 const PageContext = createContext<PageContextValue | undefined>(undefined);
 
 function PageFrame({ manager, pageId, children }: PageContextValue & { children: ReactNode }) {
-  return <PageContext.Provider value={{ manager, pageId }}>{children}</PageContext.Provider>;
+  return (
+    <PageContext.Provider value={{ manager, pageId }}>
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+    </PageContext.Provider>
+  );
 }
 
 /** The app's page stack (and dialog context), for the calling page. */

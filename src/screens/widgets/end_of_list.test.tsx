@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { EndOfListScroll } from './end_of_list';
+
+/** jsdom lays nothing out: the list's sizes are set by hand. */
+function layOut(
+  element: HTMLElement,
+  { scrollHeight, clientHeight }: { scrollHeight: number; clientHeight: number },
+) {
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: scrollHeight });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: clientHeight });
+}
+
+function scrollTo(element: HTMLElement, top: number): void {
+  element.scrollTop = top;
+  fireEvent.scroll(element);
+}
+
+function List({ onEnd }: { onEnd: () => void }) {
+  const [rows, setRows] = useState(10);
+  return (
+    <>
+      <EndOfListScroll testId="list" onEndReached={onEnd}>
+        {Array.from({ length: rows }, (_, index) => (
+          <div key={index}>row {index}</div>
+        ))}
+      </EndOfListScroll>
+      <button type="button" onClick={() => setRows((count) => count + 1)}>
+        more
+      </button>
+    </>
+  );
+}
+
+describe('EndOfListScroll', () => {
+  it('reports within one unit of the end, not before', () => {
+    const onEnd = vi.fn();
+    render(<List onEnd={onEnd} />);
+    const list = screen.getByTestId('list');
+    layOut(list, { scrollHeight: 1000, clientHeight: 400 });
+    scrollTo(list, 598);
+    expect(onEnd).not.toHaveBeenCalled();
+    scrollTo(list, 599);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports once until the page is rebuilt, then again', () => {
+    const onEnd = vi.fn();
+    render(<List onEnd={onEnd} />);
+    const list = screen.getByTestId('list');
+    layOut(list, { scrollHeight: 1000, clientHeight: 400 });
+    scrollTo(list, 600);
+    scrollTo(list, 600);
+    fireEvent.wheel(list, { deltaY: 30 });
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('more'));
+    fireEvent.wheel(list, { deltaY: 30 });
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a pull past the end of a list shorter than its area, and not a pull the other way', () => {
+    const onEnd = vi.fn();
+    render(<List onEnd={onEnd} />);
+    const list = screen.getByTestId('list');
+    layOut(list, { scrollHeight: 300, clientHeight: 400 });
+    fireEvent.wheel(list, { deltaY: -30 });
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 160 }] });
+    expect(onEnd).not.toHaveBeenCalled();
+    fireEvent.touchStart(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 150 }] });
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,92 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { KOPRDesign } from '../../common/constants/design';
+import { toCssColor } from './colors';
+import './end_of_list.css';
+import { useScreenScale } from './screen_scale';
+
+/** How close to its end (in logical pixels) the list counts as scrolled to the end. */
+export const END_DISTANCE = 1;
+
+export interface EndOfListScrollProps {
+  /** The list reached its end: scrolled to within one unit of it, or pulled past it. */
+  onEndReached: () => void;
+  children?: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+function atEnd(element: HTMLElement): boolean {
+  return element.scrollHeight - element.scrollTop - element.clientHeight <= END_DISTANCE;
+}
+
+/**
+ * A vertical scrolling list that reports when its end is reached. It reports once and then again
+ * only after the page has been rebuilt, so one arrival, or a pull that goes on for a while, is one
+ * report. Whether a report asks for a page (a page already running, a list that cannot have more) is
+ * the page's decision.
+ */
+export function EndOfListScroll({ onEndReached, children, style, testId }: EndOfListScrollProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const armed = useRef(true);
+  const report = useRef(onEndReached);
+  const touchY = useRef<number | undefined>(undefined);
+  // Every rebuild re-arms it (and takes the newest handler).
+  useLayoutEffect(() => {
+    armed.current = true;
+    report.current = onEndReached;
+  });
+
+  const reached = () => {
+    if (!armed.current) return;
+    armed.current = false;
+    report.current();
+  };
+  const check = () => {
+    if (root.current && atEnd(root.current)) reached();
+  };
+
+  return (
+    <div
+      ref={root}
+      data-testid={testId}
+      style={{ overflowY: 'auto', ...style }}
+      onScroll={check}
+      onWheel={(event) => {
+        if (event.deltaY > 0) check();
+      }}
+      onTouchStart={(event) => {
+        touchY.current = event.touches[0]?.clientY;
+      }}
+      onTouchMove={(event) => {
+        const start = touchY.current;
+        const y = event.touches[0]?.clientY;
+        // A finger moving up over the end pulls the list past it.
+        if (start !== undefined && y !== undefined && y < start) check();
+      }}
+      onTouchEnd={() => {
+        touchY.current = undefined;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Three dots jumping in turn, under the last row while the next page is on the way. */
+export function JumpingDots({
+  size = 40,
+  color = KOPRDesign.colorSecondary,
+}: {
+  size?: number;
+  color?: number;
+}) {
+  const { sp } = useScreenScale();
+  const dot = sp(size) / 4;
+  return (
+    <div className="jumping-dots" data-testid="JumpingDots" style={{ height: sp(size), gap: dot / 2 }}>
+      {[0, 1, 2].map((index) => (
+        <span key={index} style={{ width: dot, height: dot, background: toCssColor(color) }} />
+      ))}
+    </div>
+  );
+}
