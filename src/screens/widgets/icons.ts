@@ -1,4 +1,6 @@
 import {
+  arrowBack,
+  arrowBackOutline,
   calendar,
   calendarOutline,
   call,
@@ -11,10 +13,14 @@ import {
   chatbubbleEllipsesOutline,
   chatboxEllipses,
   chatboxEllipsesOutline,
+  checkmark,
+  checkmarkOutline,
   closeCircle,
   closeCircleOutline,
   globe,
   globeOutline,
+  gift,
+  giftOutline,
   logIn,
   logInOutline,
   logOut,
@@ -104,6 +110,11 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
+
+  // Pushed pages and the voucher pages.
+  back: { outline: arrowBackOutline, filled: arrowBack },
+  gift: { outline: giftOutline, filled: gift },
+  checkmark: { outline: checkmarkOutline, filled: checkmark },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
