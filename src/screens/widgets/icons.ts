@@ -1,6 +1,8 @@
 import {
   arrowBack,
-  arrowBackOutline,
+  arrowBackSharp,
+  backspace,
+  backspaceOutline,
   calendar,
   calendarOutline,
   call,
@@ -14,9 +16,15 @@ import {
   chatboxEllipses,
   chatboxEllipsesOutline,
   checkmark,
-  checkmarkOutline,
+  checkmarkSharp,
+  close,
+  closeOutline,
   closeCircle,
   closeCircleOutline,
+  eye,
+  eyeOff,
+  eyeOffOutline,
+  eyeOutline,
   globe,
   globeOutline,
   gift,
@@ -111,10 +119,19 @@ export const AppIcons = {
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
 
-  // Pushed pages and the voucher pages.
-  back: { outline: arrowBackOutline, filled: arrowBack },
+  // Forms, keypads and page bars. The check mark and the back arrow have no outline form of their
+  // own in the icon set: the round-ended glyph stands for it, the square-ended one for the filled.
+  checkMark: { outline: checkmark, filled: checkmarkSharp },
+  backspace: { outline: backspaceOutline, filled: backspace },
+  /** The open eye: a hidden text is shown. */
+  eye: { outline: eyeOutline, filled: eye },
+  /** The crossed-out eye: a text is hidden. */
+  eyeOff: { outline: eyeOffOutline, filled: eyeOff },
+  close: { outline: closeOutline, filled: close },
+  backArrow: { outline: arrowBack, filled: arrowBackSharp },
+
+  // Voucher pages.
   gift: { outline: giftOutline, filled: gift },
-  checkmark: { outline: checkmarkOutline, filled: checkmark },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
