@@ -194,7 +194,7 @@ function ActionButton({
         <>
           {button.kind === 'redeemed' && (
             <>
-              <IonIcon icon={AppIcons.checkmark.filled} style={{ fontSize: sp(18), color: textColor }} />
+              <IonIcon icon={AppIcons.checkMark.outline} style={{ fontSize: sp(18), color: textColor }} />
               <span style={{ width: w(10) }} />
             </>
           )}
@@ -252,7 +252,7 @@ function VoucherDetailsView({ state, onBack }: { state: VoucherDetailsState; onB
             cursor: 'pointer',
           }}
         >
-          <IonIcon icon={AppIcons.back.filled} style={{ fontSize: 24, color: titleColor }} />
+          <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color: titleColor }} />
         </button>
         <CustomTextOneLine
           text={voucher.title ?? ''}
