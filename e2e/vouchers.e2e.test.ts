@@ -226,6 +226,8 @@ describe('the voucher lists', () => {
     await scrollToEnd(page);
     await held.arrived;
     await page.getByTestId('JumpingDots').waitFor();
+    // The dots came under the last row after the scroll: bring them into view for the picture.
+    await scrollToEnd(page);
     await screenshot(page, 'vouchers-next-page');
     // Reaching the end again while the page is on its way asks nothing more.
     await scrollToTop(page);
