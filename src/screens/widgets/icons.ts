@@ -1,4 +1,6 @@
 import {
+  arrowBack,
+  arrowBackOutline,
   calendar,
   calendarOutline,
   call,
@@ -31,6 +33,8 @@ import {
   personOutline,
   qrCode,
   qrCodeOutline,
+  receipt,
+  receiptOutline,
   search,
   searchOutline,
   settings,
@@ -104,6 +108,10 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
+  /** The app bar's way back from a pushed page. */
+  back: { outline: arrowBackOutline, filled: arrowBack },
+  /** An e-wallet history with no entry. */
+  receipt: { outline: receiptOutline, filled: receipt },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
