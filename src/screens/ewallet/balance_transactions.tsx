@@ -131,7 +131,7 @@ function EmptyView() {
 }
 
 function Body({ state }: { state: BalanceTransactionsState }) {
-  const { h } = useScreenScale();
+  const { w, h } = useScreenScale();
   if (state.loadStatus === 'Loading') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(20) }}>
@@ -148,7 +148,8 @@ function Body({ state }: { state: BalanceTransactionsState }) {
     <EndOfListScroll
       testId="EWalletList"
       onEndReached={() => void state.loadMore()}
-      style={{ height: '100%' }}
+      // The inset is inside the scrolling area, so that the pictures' shadows are not cut at its edge.
+      style={{ height: '100%', boxSizing: 'border-box', padding: `0 ${w(24)}px` }}
     >
       {state.eWalletTransactions.map((entry, index) => (
         // The history is only ever appended to: a place in it never changes hands.
@@ -161,7 +162,7 @@ function Body({ state }: { state: BalanceTransactionsState }) {
 
 /** "E-Wallet Transactions": the member's e-wallet history, ten entries at a time. */
 export function BalanceTransactions({ login }: BalanceTransactionsProps) {
-  const { w, h } = useScreenScale();
+  const { h } = useScreenScale();
   const [state] = useOwnedNotifiers(() => [new BalanceTransactionsState(login.appUserTokenId)] as const);
   useChangeNotifier(state);
   useEffect(() => state.open(), [state]);
@@ -179,7 +180,7 @@ export function BalanceTransactions({ login }: BalanceTransactionsProps) {
       }}
     >
       <PageAppBar title="E-Wallet Transactions" titleSize={TITLE_SIZE} />
-      <div style={{ flex: 1, minHeight: 0, boxSizing: 'border-box', padding: `${h(18)}px ${w(24)}px 0` }}>
+      <div style={{ flex: 1, minHeight: 0, boxSizing: 'border-box', padding: `${h(18)}px 0 0` }}>
         <Body state={state} />
       </div>
     </div>
