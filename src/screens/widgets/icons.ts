@@ -1,6 +1,6 @@
 import {
   arrowBack,
-  arrowBackOutline,
+  arrowBackSharp,
   calendar,
   calendarOutline,
   call,
@@ -108,8 +108,8 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
-  /** The app bar's way back from a pushed page. */
-  back: { outline: arrowBackOutline, filled: arrowBack },
+  /** The app bar's way back from a pushed page (ionicons draws the arrow in one form; sharp is the other). */
+  back: { outline: arrowBackSharp, filled: arrowBack },
   /** An e-wallet history with no entry. */
   receipt: { outline: receiptOutline, filled: receipt },
 } as const satisfies Record<string, AppIcon>;
