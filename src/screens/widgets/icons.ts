@@ -45,6 +45,8 @@ import {
   personOutline,
   qrCode,
   qrCodeOutline,
+  receipt,
+  receiptOutline,
   search,
   searchOutline,
   settings,
@@ -132,6 +134,9 @@ export const AppIcons = {
 
   // Voucher pages.
   gift: { outline: giftOutline, filled: gift },
+
+  /** An e-wallet history with no entry. */
+  receipt: { outline: receiptOutline, filled: receipt },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
