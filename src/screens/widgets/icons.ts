@@ -27,6 +27,8 @@ import {
   eyeOutline,
   globe,
   globeOutline,
+  gift,
+  giftOutline,
   logIn,
   logInOutline,
   logOut,
@@ -127,6 +129,9 @@ export const AppIcons = {
   eyeOff: { outline: eyeOffOutline, filled: eyeOff },
   close: { outline: closeOutline, filled: close },
   backArrow: { outline: arrowBack, filled: arrowBackSharp },
+
+  // Voucher pages.
+  gift: { outline: giftOutline, filled: gift },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
