@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import type { ReceivedRequest } from '../../server/router';
+import { captureConsole } from '../../test/log_capture';
 import { setUpStandIn, signInAs } from '../../test/stand_in_session';
 import { KOPRDesign } from '../common/constants/design';
 import { ResponseLogin } from '../models/request_and_response/response_login';
@@ -182,6 +183,7 @@ describe('TransactionsState', () => {
     const rows = viewModel.transactionList;
     // A reply that cannot be read fails the page.
     standIn.control.answerNext(HISTORY, { body: [{ points: 'ten' }] });
+    const log = captureConsole();
     const onChange = vi.fn();
     state.addListener(onChange);
     await state.loadMore();
@@ -189,6 +191,9 @@ describe('TransactionsState', () => {
     expect(viewModel.status).toBe(ResponseStatus.COMPLETE);
     expect(state.isLoadingMore).toBe(false);
     expect(onChange).toHaveBeenCalledTimes(2);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^\[TransactionViewModel\]\[Error\]\[updateTransactionList\]/),
+    );
     await state.loadMore();
     expect(viewModel.transactionList).toHaveLength(20);
   });
@@ -196,6 +201,7 @@ describe('TransactionsState', () => {
   it('does not page a list whose first page is still loading or has failed', async () => {
     const { viewModel, state } = member();
     standIn.control.answerNext(HISTORY, { body: [{ points: 'ten' }] });
+    captureConsole();
     state.open();
     await state.loadMore();
     await notified(viewModel);
