@@ -71,6 +71,8 @@ export interface OpenOptions {
   offline?: boolean;
   /** The system's light or dark setting. */
   colorScheme?: 'light' | 'dark';
+  /** Runs on the new context before the app loads (to route or refuse some of its requests). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -104,6 +106,7 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
   }
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
