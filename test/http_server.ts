@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -86,4 +86,34 @@ export function reply(
   if (contentType) response.setHeader('Content-Type', contentType);
   response.statusCode = status;
   response.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+}
+
+export interface DeadServer {
+  /** "http://127.0.0.1:<port>/": requests to it fail in transport. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * An address that cannot be served: a socket bound on port 0 and kept for the test file, which
+ * cuts every connection as it comes. Unlike a port that was closed again, no other program can
+ * take it and answer in the meantime.
+ */
+export async function startDeadServer(): Promise<DeadServer> {
+  const sockets = new Set<Socket>();
+  const server = createSocketServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -3,6 +3,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { startStandIn, type InjectedAnswer, type StandIn } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { SqlJsDriver } from '../../test/sqlite_node';
+import { REPLY_TIMEOUT_MS } from '../services/kopr_api';
 import type { WelcomeHost, WelcomeResult, WelcomeSequence } from './welcome_sequence';
 
 const GUEST_LOGIN = 'AppUser/GuestLogin';
@@ -23,7 +24,11 @@ vi.mock('../platform/sqlite', async (importOriginal) => {
     },
   };
 });
-const NO_REPLY_LIMIT_MS = 200;
+/**
+ * The app's own reply limit: the clock is fake, and vi.waitFor moves it at every look, so a
+ * shorter limit could run out while a real reply is on its way.
+ */
+const NO_REPLY_LIMIT_MS = REPLY_TIMEOUT_MS;
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -53,7 +58,7 @@ beforeEach(async () => {
   files.driver = driver;
   standIn.control.reset();
   vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
-  services.KOPRService.apiOptions = { timeoutMs: NO_REPLY_LIMIT_MS };
+  services.KOPRService.apiOptions = {};
   log = captureConsole();
   // Only the clock of timers is faked: sockets and the store's bridge turns run for real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -122,7 +127,6 @@ function start(options: { connected?: boolean; db?: InstanceType<typeof store.SQ
 
 /** Holds the next answer to `operation` until `release`; the app then waits for replies as long as it does in use. */
 function hold(operation: string, answer: InjectedAnswer = {}): void {
-  services.KOPRService.apiOptions = {};
   standIn.control.answerNext(operation, { delayMs: HOLD_MS, ...answer });
 }
 
