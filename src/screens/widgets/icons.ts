@@ -1,4 +1,6 @@
 import {
+  arrowBack,
+  arrowBackOutline,
   calendar,
   calendarOutline,
   call,
@@ -13,6 +15,8 @@ import {
   chatboxEllipsesOutline,
   closeCircle,
   closeCircleOutline,
+  close,
+  closeOutline,
   globe,
   globeOutline,
   logIn,
@@ -24,6 +28,8 @@ import {
   menu,
   menuOutline,
   notifications,
+  notificationsOff,
+  notificationsOffOutline,
   notificationsOutline,
   people,
   peopleOutline,
@@ -39,6 +45,8 @@ import {
   storefrontOutline,
   ticket,
   ticketOutline,
+  time,
+  timeOutline,
   wallet,
   walletOutline,
 } from 'ionicons/icons';
@@ -104,6 +112,12 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
+
+  // Content pages.
+  back: { outline: arrowBackOutline, filled: arrowBack },
+  close: { outline: closeOutline, filled: close },
+  period: { outline: timeOutline, filled: time },
+  noNotification: { outline: notificationsOffOutline, filled: notificationsOff },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
