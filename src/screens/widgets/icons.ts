@@ -1,5 +1,5 @@
 import {
-  arrowBack,
+  arrowBackSharp,
   arrowBackOutline,
   calendar,
   calendarOutline,
@@ -114,7 +114,7 @@ export const AppIcons = {
   globe: { outline: globeOutline, filled: globe },
 
   // Content pages.
-  back: { outline: arrowBackOutline, filled: arrowBack },
+  back: { outline: arrowBackOutline, filled: arrowBackSharp },
   close: { outline: closeOutline, filled: close },
   period: { outline: timeOutline, filled: time },
   noNotification: { outline: notificationsOffOutline, filled: notificationsOff },
