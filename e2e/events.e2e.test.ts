@@ -193,13 +193,15 @@ describe('the event details', () => {
 
   it('leave out the period and the stores when the event has none', async () => {
     const { page, context } = await openApp(e2e);
-    const bare = { ...seedEvents[1], storeEventPeriod: '', storeList: '', imageId: '', videoLinks: '' };
+    const second = seedEvents[1];
+    if (!second) throw new Error('no seed event');
+    const bare = { ...second, storeEventPeriod: '', storeList: '', imageId: '', videoLinks: '' };
     e2e.standIn.control.answerNext(EVENTS, { body: [bare] });
     await waitForHome(page);
     await page.getByTestId('HomeTab-Events').click();
     await page.locator('[data-testid="Events"][data-count="1"]').waitFor();
     expect(await page.getByTestId('EventItemPeriod').count()).toBe(0);
-    await openDetails(page, String(bare.title));
+    await openDetails(page, String(second.title));
     await page.getByTestId('EventDescription').waitFor();
     expect(await page.getByTestId('EventPeriod').count()).toBe(0);
     expect(await page.getByTestId('EventStores').count()).toBe(0);
