@@ -68,6 +68,15 @@ describe('the notifications of a guest', () => {
     thumbnails.forEach((src, index) =>
       expect(src).toMatch(new RegExp(`/${withPicture[index]?.imageId.replace('.', '\\.')}&w=50&h=50$`)),
     );
+    // The stand-in answers the thumbnail address with the picture.
+    const loaded = await poll(
+      () =>
+        page
+          .getByTestId('NotificationThumbnail')
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      (states) => states.every(Boolean),
+    );
+    expect(loaded).toEqual(withPicture.map(() => true));
     await screenshot(page, 'notifications-guest');
 
     // The list is short and whole: reaching its end asks for nothing.
