@@ -169,7 +169,7 @@ function TabPage({ tab }: { tab: HomeTab }) {
   return <Page />;
 }
 
-function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
+function AppBar({ title, onMenu, onBell }: { title: string; onMenu: () => void; onBell: () => void }) {
   const { sp } = useScreenScale();
   const color = toCssColor(KOPRDesign.colorTitleText);
   return (
@@ -209,6 +209,7 @@ function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
         type="button"
         aria-label="Notifications"
         data-testid="NotificationBell"
+        onClick={onBell}
         style={{ ...iconButton, marginRight: BELL_RIGHT_SPACE, width: 'auto' }}
       >
         <IonIcon icon={AppIcons.notifications.outline} style={{ fontSize: BELL_SIZE, color }} />
@@ -353,7 +354,15 @@ function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   );
 }
 
-function HomeView({ state, context }: { state: HomeState; context: DialogContext }) {
+function HomeView({
+  state,
+  context,
+  onBell,
+}: {
+  state: HomeState;
+  context: DialogContext;
+  onBell: () => void;
+}) {
   useChangeNotifier(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useWillPop(async () => {
@@ -375,7 +384,7 @@ function HomeView({ state, context }: { state: HomeState; context: DialogContext
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <AppBar title={state.appBarTitle} onMenu={() => setDrawerOpen(true)} />
+      <AppBar title={state.appBarTitle} onMenu={() => setDrawerOpen(true)} onBell={onBell} />
       <main style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <Pager
           controller={state.pageController}
@@ -418,5 +427,11 @@ export function Home() {
   useEffect(() => {
     state.open();
   }, [state]);
-  return <HomeView state={state} context={navigator} />;
+  // A guest's bell opens the merchant's public list: no token goes with it.
+  const openNotifications = () => {
+    const login = scope.maybeRead(ResponseLogin);
+    const token = login && !login.isGuest ? (login.appUserTokenId ?? undefined) : undefined;
+    void navigator.push(<Pages.NotificationScreen token={token} />);
+  };
+  return <HomeView state={state} context={navigator} onBell={openNotifications} />;
 }
