@@ -35,6 +35,8 @@ import {
   searchOutline,
   settings,
   settingsOutline,
+  star,
+  starOutline,
   storefront,
   storefrontOutline,
   ticket,
@@ -104,6 +106,8 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
+  /** The glyph in the ring beside a member's points. */
+  points: { outline: starOutline, filled: star },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;

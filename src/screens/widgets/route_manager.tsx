@@ -270,6 +270,9 @@ export function useNavigator(): RouteManager {
   return manager;
 }
 
+/** What a component outside every page stack watches: nothing ever covers it. */
+const NO_STACK = new ObservableInt(0);
+
 /**
  * Whether the calling page is the top of the stack; the caller rebuilds when that changes. A page
  * counts as covered from the moment another page starts to come in over it until that one has begun
@@ -277,8 +280,7 @@ export function useNavigator(): RouteManager {
  */
 export function usePageIsTop(): boolean {
   const page = useContext(PageContext);
-  const fallback = useRef(new ObservableInt(0)).current;
-  const top = useChangeNotifier(page?.manager.topPageId ?? fallback);
+  const top = useChangeNotifier(page?.manager.topPageId ?? NO_STACK);
   return page === undefined || top.value === page.pageId;
 }
 
