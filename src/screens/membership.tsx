@@ -40,9 +40,17 @@ const CAROUSEL_IMAGE_RADIUS = 10;
 
 /**
  * Endless, centred, snapping to items. embla's duration is a feel, not milliseconds: 40 comes close
- * to the one-second glide of an advance.
+ * to the one-second glide of an advance. A page under another one is not displayed and measures
+ * nothing: those sizes are not taken, or the carousel would start again at its first item (and
+ * its cycle with it) each time a page covers the home shell.
  */
-const CAROUSEL_OPTIONS: EmblaOptionsType = { loop: true, align: 'center', duration: 40 };
+const CAROUSEL_OPTIONS: EmblaOptionsType = {
+  loop: true,
+  align: 'center',
+  duration: 40,
+  watchResize: (_api, entries) =>
+    entries.every((entry) => entry.contentRect.width > 0 && entry.contentRect.height > 0),
+};
 
 function PointsRow() {
   const { h, w, sp } = useScreenScale();
@@ -169,11 +177,22 @@ function EventCarousel({ events }: { events: Event[] }) {
   }, [api]);
 
   // No automatic step while another page lies over the home shell; a fresh cycle once it is back.
+  // A re-measure starts the plugin afresh, so the rule is applied again after each.
   useEffect(() => {
-    const autoplay = api?.plugins().autoplay;
-    if (!autoplay) return;
-    if (onTop) autoplay.play();
-    else autoplay.stop();
+    if (!api) return undefined;
+    const apply = () => {
+      const autoplay = api.plugins().autoplay;
+      // With a single item the plugin never set itself up (a single event stays still), and
+      // starting it then would fail.
+      if (!autoplay || api.scrollSnapList().length <= 1) return;
+      if (onTop) autoplay.play();
+      else autoplay.stop();
+    };
+    apply();
+    api.on('reInit', apply);
+    return () => {
+      api.off('reInit', apply);
+    };
   }, [api, onTop]);
 
   return (
