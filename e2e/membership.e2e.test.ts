@@ -132,6 +132,11 @@ describe('the Membership page of a member', () => {
       return [style.fontFamily.split(',')[0], style.fontWeight, style.color, style.fontSize];
     });
     expect(look).toEqual(['Roboto', '600', 'rgb(255, 255, 255)', '16px']);
+    const glyph = await page
+      .getByTestId('MemberCardLayer-qr')
+      .locator('ion-icon')
+      .evaluate((icon) => [getComputedStyle(icon).color, getComputedStyle(icon).fontSize]);
+    expect(glyph).toEqual(['rgb(255, 255, 255)', '28px']);
     // One style sheet of the family, asked for and refused: offline, the default font shows.
     const links = await page
       .locator('link[data-web-font]')

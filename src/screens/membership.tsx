@@ -47,6 +47,8 @@ const CAROUSEL_IMAGE_RADIUS = 10;
 const CAROUSEL_OPTIONS: EmblaOptionsType = {
   loop: true,
   align: 'center',
+  // Too few events to go round still keep the shown one in the middle.
+  containScroll: false,
   duration: 40,
   watchResize: (_api, entries) =>
     entries.every((entry) => entry.contentRect.width > 0 && entry.contentRect.height > 0),

@@ -7,6 +7,7 @@ import { Pages } from '../pages';
 import { showAlertDialog } from './alert_dialog';
 import { useWatch } from './app_scope';
 import { AssetImages } from './asset_images';
+import { toCssColor } from './colors';
 import { CustomText, type FontWeight } from './custom_text';
 import { AppIcons } from './icons';
 import {
@@ -68,8 +69,8 @@ function QrLayer({ layer }: { layer: MemberCardLayer }) {
   );
 }
 
-function layerColor(layer: MemberCardLayer): number | string {
-  return layer.color ?? 'inherit';
+function layerColor(layer: MemberCardLayer): string {
+  return layer.color === undefined ? 'inherit' : toCssColor(layer.color);
 }
 
 function TextLayer({ name, layer, text }: { name: TextLayerName; layer: MemberCardLayer; text: string }) {
