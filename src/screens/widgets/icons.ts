@@ -1,4 +1,8 @@
 import {
+  arrowBack,
+  arrowBackSharp,
+  backspace,
+  backspaceOutline,
   calendar,
   calendarOutline,
   call,
@@ -11,8 +15,16 @@ import {
   chatbubbleEllipsesOutline,
   chatboxEllipses,
   chatboxEllipsesOutline,
+  checkmark,
+  checkmarkSharp,
+  close,
+  closeOutline,
   closeCircle,
   closeCircleOutline,
+  eye,
+  eyeOff,
+  eyeOffOutline,
+  eyeOutline,
   globe,
   globeOutline,
   logIn,
@@ -104,6 +116,17 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
+
+  // Forms, keypads and page bars. The check mark and the back arrow have no outline form of their
+  // own in the icon set: the round-ended glyph stands for it, the square-ended one for the filled.
+  checkMark: { outline: checkmark, filled: checkmarkSharp },
+  backspace: { outline: backspaceOutline, filled: backspace },
+  /** The open eye: a hidden text is shown. */
+  eye: { outline: eyeOutline, filled: eye },
+  /** The crossed-out eye: a text is hidden. */
+  eyeOff: { outline: eyeOffOutline, filled: eyeOff },
+  close: { outline: closeOutline, filled: close },
+  backArrow: { outline: arrowBack, filled: arrowBackSharp },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
