@@ -41,13 +41,13 @@ class Fields implements LoginFields {
   values = { email: '', password: '', phone: '' };
   resets = 0;
   validate = () =>
-    this.form === FormType.email
+    this.formOf() === FormType.email
       ? this.values.email.includes('@') && this.values.password.length >= 6
       : this.values.phone !== '';
-  form: FormType = FormType.email;
-  reset = () => {
+  formOf: () => FormType = () => FormType.email;
+  reset = (shown: FormType) => {
     this.resets += 1;
-    if (this.form === FormType.email) {
+    if (shown === FormType.email) {
       this.values.email = '';
       this.values.password = '';
     } else this.values.phone = '';
@@ -122,7 +122,7 @@ function makeFlow(): LoginFlow {
     now: () => new Date(clock),
   });
   flows.push(flow);
-  fields.form = flow.formType;
+  fields.formOf = () => flow.formType;
   return flow;
 }
 

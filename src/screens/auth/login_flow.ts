@@ -55,8 +55,8 @@ const SMS_TAG = 'SMS LOGIN Status';
 export interface LoginFields {
   /** Validates the fields shown now; invalid ones show their error texts. */
   validate(): boolean;
-  /** Empties the fields shown now and removes their error texts. */
-  reset(): void;
+  /** Empties the fields of the form shown now and removes their error texts. */
+  reset(shown: FormType): void;
   email(): string;
   password(): string;
   phone(): string;
@@ -260,7 +260,7 @@ export class LoginFlow extends ChangeNotifier {
   }
 
   private _show(type: FormType, label: string): void {
-    this._fields.reset();
+    this._fields.reset(this.formType);
     if (this.formType === FormType.phone) this._leavePhoneForm();
     this.buttonText = label;
     this.formType = type;
