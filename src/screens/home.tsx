@@ -11,6 +11,7 @@ import { VoucherViewModel } from '../models/voucher/voucher_view_model';
 import { installedVersion } from '../platform/app_info';
 import { openStorePage } from '../platform/links';
 import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
+import { TEST_SEAMS, exposeTestSeam } from '../platform/test_seams';
 import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
 import {
   getPermission,
@@ -378,5 +379,9 @@ export function Home() {
   useEffect(() => {
     state.open();
   }, [state]);
+  useEffect(() => {
+    // The browser tests reach the sign-in page before every page with a login entry exists.
+    if (TEST_SEAMS) exposeTestSeam('openLogin', () => void navigator.push(<Pages.Login />));
+  }, [navigator]);
   return <HomeView state={state} context={navigator} />;
 }
