@@ -143,7 +143,7 @@ function Keypad({ state }: { state: OtpState }) {
                   aria-label="Backspace"
                   data-testid="OtpKey-backspace"
                   style={key}
-                  onClick={() => state.pressBackspace()}
+                  onClick={() => state.deleteLastDigit()}
                 >
                   <IonIcon icon={AppIcons.backspace.filled} style={{ color: text, fontSize: 28 }} />
                 </button>

@@ -53,10 +53,10 @@ describe('the code cells and the check', () => {
 
   it('backspace empties the last filled cell and does nothing on empty cells', () => {
     const { state } = makeState();
-    state.pressBackspace();
+    state.deleteLastDigit();
     expect(state.otpValues).toEqual(new Array(6).fill(undefined));
     type(state, '123');
-    state.pressBackspace();
+    state.deleteLastDigit();
     expect(state.code).toBe('12');
   });
 
@@ -84,7 +84,7 @@ describe('the code cells and the check', () => {
   it('takes no keys while a check runs, so a second check cannot start', async () => {
     const { state, held } = makeState();
     type(state, '123456');
-    state.pressBackspace();
+    state.deleteLastDigit();
     state.pressDigit(7);
     expect(state.code).toBe('123456');
     expect(held.codes).toHaveLength(1);

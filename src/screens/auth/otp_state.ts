@@ -100,7 +100,7 @@ export class OtpState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  pressBackspace(): void {
+  deleteLastDigit(): void {
     if (this._closed || this.isVerifying) return;
     const last = this.otpValues.findLastIndex((value) => value !== undefined);
     if (last < 0) return;
