@@ -194,9 +194,9 @@ export function CustomForm({
  * Messages show once the user has edited the field (when `validateOnEdit`) or the form has been
  * validated, and then follow the value.
  */
-export function useFormField(
-  value: string | null | undefined,
-  validator: FieldValidator | undefined,
+export function useFormField<V>(
+  value: V,
+  validator: ((value: V) => string | undefined) | undefined,
   validateOnEdit = true,
 ): { errorText: string | undefined; interacted: () => void } {
   const form = useContext(FormContext);

@@ -27,6 +27,8 @@ import {
   eyeOutline,
   globe,
   globeOutline,
+  gift,
+  giftOutline,
   logIn,
   logInOutline,
   logOut,
@@ -43,6 +45,8 @@ import {
   personOutline,
   qrCode,
   qrCodeOutline,
+  receipt,
+  receiptOutline,
   search,
   searchOutline,
   settings,
@@ -127,6 +131,12 @@ export const AppIcons = {
   eyeOff: { outline: eyeOffOutline, filled: eyeOff },
   close: { outline: closeOutline, filled: close },
   backArrow: { outline: arrowBack, filled: arrowBackSharp },
+
+  // Voucher pages.
+  gift: { outline: giftOutline, filled: gift },
+
+  /** An e-wallet history with no entry. */
+  receipt: { outline: receiptOutline, filled: receipt },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
