@@ -152,7 +152,7 @@ describe('the e-mail sign-in', () => {
 
   it('the back action starts a fresh start-up page', async () => {
     const page = await openLogin();
-    await page.getByTestId('AppBarBack').click();
+    await page.getByTestId('BackButton').click();
     await waitForHome(page);
     expect((await appRoot(page)).tokenType).toBe('Guest');
   });
@@ -175,6 +175,17 @@ describe('the SMS sign-in', () => {
 
   it('a blocked number gets the blocked dialog and no code-entry page', async () => {
     const page = await openLogin();
+    await page.getByTestId('SwitchSms').click();
+    const picker = page.getByTestId('CountryPicker');
+    expect(await picker.textContent()).toContain('(MY)+60');
+    await picker.click();
+    // The registry's "MY;SG", in the picker's own order.
+    const menu = page.getByTestId('CountryPicker-menu');
+    await menu.getByText('(SG)+65').waitFor();
+    expect(await menu.getByText(/^\(\w\w\)\+\d+$/).allTextContents()).toEqual(['(MY)+60', '(SG)+65']);
+    await screenshot(page, 'sign-in-country-picker');
+    await menu.getByText('(MY)+60').click();
+    await menu.waitFor({ state: 'detached' });
     await sendSms(page, SEED_PHONES.blocked.slice(3));
     await dialog(page, 'Your number has been blocked after too many request.').waitFor();
     await screenshot(page, 'sign-in-phone-blocked');

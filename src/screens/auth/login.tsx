@@ -17,13 +17,14 @@ import {
   TextFormFieldType,
   buildTextFormField,
 } from '../widgets/form_fields';
+import { CustomDropdownButton, CustomDropdownButtonHideUnderline } from '../widgets/dropdown';
 import { AppIcons } from '../widgets/icons';
 import { Pages } from '../pages';
 import { useOwnedNotifiers } from '../widgets/app_scope';
 import { useNavigator, useWillPop, type RouteManager } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
-import { AuthAppBar } from './auth_app_bar';
 import { countryLabel } from './country_codes';
 import { FormType, LoginFlow, type LoginFields, type LoginHost } from './login_flow';
 
@@ -203,7 +204,6 @@ function PhoneForm({ flow, fields }: { flow: LoginFlow; fields: LoginFormFields 
   const { sp, w, screenWidthPart } = useScreenScale();
   const row = screenWidthPart(1) - w(40);
   const text = toCssColor(KOPRDesign.colorText);
-  const background = toCssColor(KOPRDesign.colorBackgroundPrimary);
   const countries = flow.offeredCountries;
   const selected = countries.find((country) => country.dialCode === flow.countryPhoneCode) ?? countries[0];
   return (
@@ -211,30 +211,23 @@ function PhoneForm({ flow, fields }: { flow: LoginFlow; fields: LoginFormFields 
       data-testid="LoginPhoneForm"
       style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: row * 0.1 }}
     >
-      <select
-        data-testid="CountryPicker"
-        aria-label="Country"
-        value={selected?.code}
-        onChange={(event) => {
-          const country = countries.find((item) => item.code === event.target.value);
-          if (country) flow.chooseCountry(country.dialCode);
-        }}
-        style={{
-          width: row * 0.35,
-          height: 42,
-          marginBottom: 16,
-          border: 'none',
-          background,
-          color: text,
-          fontSize: sp(15),
-        }}
-      >
-        {countries.map((country) => (
-          <option key={country.code} value={country.code} style={{ background, color: text }}>
-            {countryLabel(country)}
-          </option>
-        ))}
-      </select>
+      <div style={{ width: row * 0.35, marginBottom: 16 }}>
+        <CustomDropdownButtonHideUnderline>
+          <CustomDropdownButton
+            testId="CountryPicker"
+            dropdownColor={KOPRDesign.colorBackgroundPrimary}
+            value={selected?.code}
+            onChanged={(code: string) => {
+              const country = countries.find((item) => item.code === code);
+              if (country) flow.chooseCountry(country.dialCode);
+            }}
+            items={countries.map((country) => ({
+              value: country.code,
+              child: <span style={{ fontSize: sp(15), color: text }}>{countryLabel(country)}</span>,
+            }))}
+          />
+        </CustomDropdownButtonHideUnderline>
+      </div>
       <div style={{ width: row * 0.55 }}>
         {buildTextFormField('mobile number', TextFormFieldType.Phone, fields.phoneController, {
           testId: 'LoginPhone',
@@ -334,7 +327,12 @@ function LoginView({ flow, fields, canPop }: { flow: LoginFlow; fields: LoginFor
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <AuthAppBar title="Login" onBack={canPop ? () => void flow.onBackPressed() : undefined} />
+      <PageAppBar
+        title="Login"
+        titleSize={sp(20)}
+        showBack={canPop}
+        onBack={() => void flow.onBackPressed()}
+      />
       <div
         className="no-overscroll"
         style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}

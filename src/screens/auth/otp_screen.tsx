@@ -7,8 +7,8 @@ import { CustomText } from '../widgets/custom_text';
 import { AppIcons } from '../widgets/icons';
 import { useNavigator } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
-import { AuthAppBar } from './auth_app_bar';
 import type { OtpState } from './otp_state';
 
 const CELL_WIDTH = 35;
@@ -212,7 +212,7 @@ export function OtpScreen({ state }: OtpScreenProps) {
         overflow: 'hidden',
       }}
     >
-      <AuthAppBar title="Verify" onBack={() => void navigator.back()} />
+      <PageAppBar title="Verify" titleSize={sp(20)} />
       <div style={{ height: screenHeightPart(0.1), flexShrink: 0 }} />
       <CustomText
         text="Verification Code"

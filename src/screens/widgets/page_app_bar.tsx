@@ -12,13 +12,17 @@ export interface PageAppBarProps {
   title: string;
   /** Already scaled by the caller, or fixed. */
   titleSize: number;
+  /** What the back arrow does; closing the page when none. */
+  onBack?: () => void;
+  /** False for a page that cannot be closed (the only page of the stack): no arrow. */
+  showBack?: boolean;
 }
 
 /**
  * The flat bar of a page pushed over the home shell: the title centred on one line and the back
  * arrow that closes the page.
  */
-export function PageAppBar({ title, titleSize }: PageAppBarProps) {
+export function PageAppBar({ title, titleSize, onBack, showBack = true }: PageAppBarProps) {
   const navigator = useNavigator();
   const color = toCssColor(KOPRDesign.colorTitleText);
   return (
@@ -34,27 +38,29 @@ export function PageAppBar({ title, titleSize }: PageAppBarProps) {
         boxShadow: 'none',
       }}
     >
-      <button
-        type="button"
-        aria-label="Back"
-        data-testid="BackButton"
-        onClick={() => void navigator.back()}
-        style={{
-          width: PAGE_APP_BAR_HEIGHT,
-          height: PAGE_APP_BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <IonIcon icon={AppIcons.backArrow.filled} style={{ fontSize: BACK_ICON_SIZE, color }} />
-      </button>
+      {showBack && (
+        <button
+          type="button"
+          aria-label="Back"
+          data-testid="BackButton"
+          onClick={() => (onBack ? onBack() : void navigator.back())}
+          style={{
+            width: PAGE_APP_BAR_HEIGHT,
+            height: PAGE_APP_BAR_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            position: 'relative',
+            zIndex: 1,
+          }}
+        >
+          <IonIcon icon={AppIcons.backArrow.filled} style={{ fontSize: BACK_ICON_SIZE, color }} />
+        </button>
+      )}
       <div
         style={{
           position: 'absolute',
