@@ -31,7 +31,9 @@ export interface PinStateSource {
 export interface EWalletHost {
   /** The PIN page over the home shell: "Enter" with the payment request, or "New" to set a PIN up. */
   pushPinScreen(
-    args: { mode: 'Enter'; eWalletInquiry: ResponseEWalletAction; eWalletNode: ResponseEWalletNode } | { mode: 'New' },
+    args:
+      | { mode: 'Enter'; eWalletInquiry: ResponseEWalletAction; eWalletNode: ResponseEWalletNode }
+      | { mode: 'New' },
   ): void;
   pushLogin(): void;
 }
@@ -87,6 +89,7 @@ export class EWalletPayment extends ChangeNotifier {
   /** Grows with every code and at the hand-over: inquiry replies of an earlier value are stale. */
   private _codeGeneration = 0;
   private _opened = false;
+  private _serverCalls = 0;
   private _gone = false;
   private readonly _waits = new Map<TimerHandle, () => void>();
 
@@ -102,6 +105,11 @@ export class EWalletPayment extends ChangeNotifier {
   /** The count as the page shows it: never below 0. */
   get secondsShown(): number {
     return Math.max(0, this.qrCountdown.value);
+  }
+
+  /** Server calls of the page still on their way. */
+  get pendingServerCalls(): number {
+    return this._serverCalls;
   }
 
   get hasTimer(): boolean {
@@ -195,10 +203,8 @@ export class EWalletPayment extends ChangeNotifier {
     this._codeGeneration += 1;
     const login = this._login;
     try {
-      const node = await this._services.getEWalletNode(
-        login?.secret,
-        login?.appUserTokenId,
-        EWalletAccessType.GenerateQR,
+      const node = await this._call(() =>
+        this._services.getEWalletNode(login?.secret, login?.appUserTokenId, EWalletAccessType.GenerateQR),
       );
       if (this._gone) return;
       this._qrNode = node;
@@ -207,11 +213,13 @@ export class EWalletPayment extends ChangeNotifier {
         this._setStatus('Error');
         return;
       }
-      const action = await this._services.getEWalletAction(
-        node,
-        { currentTime: formatServerTimestamp(this._clock.now()) },
-        EWalletActionType.GenerateQR,
-        true,
+      const action = await this._call(() =>
+        this._services.getEWalletAction(
+          node,
+          { currentTime: formatServerTimestamp(this._clock.now()) },
+          EWalletActionType.GenerateQR,
+          true,
+        ),
       );
       if (this._gone) return;
       this._qrAction = action;
@@ -279,11 +287,13 @@ export class EWalletPayment extends ChangeNotifier {
     if (this._gone || node === undefined || action?.actionId === undefined) return;
     let reply: ResponseEWalletAction | undefined;
     try {
-      reply = await this._services.getEWalletAction(
-        node,
-        { currentTime: formatServerTimestamp(this._clock.now()), actionId: action.actionId },
-        EWalletActionType.InquiryTransaction,
-        true,
+      reply = await this._call(() =>
+        this._services.getEWalletAction(
+          node,
+          { currentTime: formatServerTimestamp(this._clock.now()), actionId: action.actionId },
+          EWalletActionType.InquiryTransaction,
+          true,
+        ),
       );
     } catch {
       // Without a reply there is nothing to tell: the next inquiry asks again.
@@ -304,6 +314,15 @@ export class EWalletPayment extends ChangeNotifier {
     this._cancelTimer();
     this._setStatus('Cancel');
     this._host.pushPinScreen({ mode: 'Enter', eWalletInquiry: reply, eWalletNode: node });
+  }
+
+  private async _call<T>(request: () => Promise<T>): Promise<T> {
+    this._serverCalls += 1;
+    try {
+      return await request();
+    } finally {
+      this._serverCalls -= 1;
+    }
   }
 
   /** Resolves true after `ms`, or false at once when the page goes. */
