@@ -273,7 +273,7 @@ describe('what the page shows before a code', () => {
   });
 
   it('waits up to 32 s for the PIN state, then fails; "Reload" waits again', async () => {
-    let hasPin: boolean | undefined;
+    let hasPin: boolean | undefined = undefined;
     const r = run({ hasPin: () => hasPin });
     r.payment.open();
     await r.seconds(31);
@@ -352,7 +352,7 @@ describe('a code request that fails', () => {
 
 describe('a page that goes', () => {
   it('during the PIN wait sends nothing and starts nothing', async () => {
-    let hasPin: boolean | undefined;
+    let hasPin: boolean | undefined = undefined;
     const r = run({ hasPin: () => hasPin });
     r.payment.open();
     await r.seconds(1);

@@ -282,15 +282,15 @@ export class EWalletPayment extends ChangeNotifier {
   /** One inquiry about the current code: a payment request for it is handed to the PIN page, once. */
   async performInquiry(): Promise<void> {
     const node = this._qrNode;
-    const action = this._qrAction;
+    const actionId = this._qrAction?.actionId;
     const generation = this._codeGeneration;
-    if (this._gone || node === undefined || action?.actionId === undefined) return;
+    if (this._gone || node === undefined || actionId === undefined) return;
     let reply: ResponseEWalletAction | undefined;
     try {
       reply = await this._call(() =>
         this._services.getEWalletAction(
           node,
-          { currentTime: formatServerTimestamp(this._clock.now()), actionId: action.actionId },
+          { currentTime: formatServerTimestamp(this._clock.now()), actionId },
           EWalletActionType.InquiryTransaction,
           true,
         ),
