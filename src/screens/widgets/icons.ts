@@ -1,4 +1,8 @@
 import {
+  arrowBack,
+  arrowBackOutline,
+  backspace,
+  backspaceOutline,
   calendar,
   calendarOutline,
   call,
@@ -104,6 +108,10 @@ export const AppIcons = {
   cart: { outline: cartOutline, filled: cart },
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
+
+  // Pushed pages and keypads.
+  back: { outline: arrowBackOutline, filled: arrowBack },
+  backspace: { outline: backspaceOutline, filled: backspace },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;
