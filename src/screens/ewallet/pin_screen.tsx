@@ -132,7 +132,10 @@ function PaymentHeader({ flow }: { flow: PinFlow }) {
   const info = flow.transactionInfo;
   const text = KOPRDesign.colorText;
   const line = (label: string, value: string, bold: boolean, testId: string) => (
-    <div style={{ padding: `0 ${w(20)}px` }} data-testid={testId}>
+    <div
+      style={{ padding: `0 ${w(20)}px`, display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}
+      data-testid={testId}
+    >
       <CustomText text={label} fontSize={sp(12)} color={text} fontWeight={400} />
       <CustomText text={value} fontSize={sp(16)} color={text} fontWeight={bold ? 700 : 400} />
     </div>
