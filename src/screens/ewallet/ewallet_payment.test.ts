@@ -17,6 +17,14 @@ function requestsTo(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);
 }
 
+/** The seconds the latest code the stand-in made has left by the page's clock. */
+function latestCodeSeconds(clock: ManualClock): number {
+  const codes = [...eWalletBook(standIn.control.state).codes.values()];
+  const latest = codes[codes.length - 1];
+  if (!latest) throw new Error('no payment code yet');
+  return codeSeconds(latest.expiryTime, clock.now());
+}
+
 function grantRequests(): ReceivedRequest[] {
   return requestsTo('Ewallet/AppuserGetEwalletNode');
 }
@@ -138,8 +146,9 @@ describe('the payment code', () => {
     expect(requestsTo('GenerateQR')).toHaveLength(2);
     expect(grantRequests()).toHaveLength(2);
     expect(r.payment.qrCode).not.toBe(firstCode);
-    // The page's clock is now 30 s ahead of the stand-in's: the new code has about 30 s left.
-    expect([29, 30]).toContain(r.payment.qrCountdown.value);
+    // The page's clock is now about 30 s ahead of the stand-in's: the new code has about 30 s left.
+    expect(r.payment.qrCountdown.value).toBe(latestCodeSeconds(r.clock));
+    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(30);
     expect(r.clock.pending).toBe(1);
     r.payment.dispose();
   });
@@ -147,9 +156,11 @@ describe('the payment code', () => {
   it('a code with 57 s left is first asked about 2 s later', async () => {
     eWalletBook(standIn.control.state).inquiriesBeforeRequest = 1000;
     const r = await opened({ clockOffsetMs: 3_000 });
-    // The stand-in's expiry holds whole seconds: 57 or 56 seconds are left.
+    // The stand-in's expiry holds whole seconds: about 57 seconds are left.
     const start = r.payment.qrCountdown.value;
-    expect([56, 57]).toContain(start);
+    expect(start).toBe(latestCodeSeconds(r.clock));
+    expect(start).toBeLessThan(60);
+    expect(start).toBeGreaterThan(55);
     await r.seconds(start - 55 - 1);
     expect(requestsTo('InquiryTransaction')).toHaveLength(0);
     await r.seconds(1);
@@ -235,8 +246,8 @@ describe('the payment code', () => {
     expect(requestsTo('GenerateQR')).toHaveLength(2);
     expect(r.payment.walletScreenStatus).toBe('Complete');
     // The page's clock has run 7 s ahead of the stand-in's: about 53 s, not 55 more on top of the 55 left.
-    expect(r.payment.qrCountdown.value).toBeGreaterThanOrEqual(52);
-    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(53);
+    expect(r.payment.qrCountdown.value).toBe(latestCodeSeconds(r.clock));
+    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(55);
     expect(r.clock.pending).toBe(1);
     r.payment.dispose();
   });

@@ -1,6 +1,6 @@
 import {
   arrowBack,
-  arrowBackOutline,
+  arrowBackSharp,
   backspace,
   backspaceOutline,
   calendar,
@@ -110,7 +110,7 @@ export const AppIcons = {
   globe: { outline: globeOutline, filled: globe },
 
   // Pushed pages and keypads.
-  back: { outline: arrowBackOutline, filled: arrowBack },
+  back: { outline: arrowBack, filled: arrowBackSharp },
   backspace: { outline: backspaceOutline, filled: backspace },
 } as const satisfies Record<string, AppIcon>;
 
