@@ -15,6 +15,8 @@ import { CustomText, CustomTextOneLine } from '../../src/screens/widgets/custom_
 import { LoadingListType, LoadingListView } from '../../src/screens/widgets/loading_list_view';
 import { RouteManager, RouteManagerView } from '../../src/screens/widgets/route_manager';
 import { ScreenScaleScope } from '../../src/screens/widgets/screen_scale';
+import { FormController } from '../../src/screens/widgets/form_fields';
+import { FormsGallery, type FormsGalleryLog } from './forms_gallery';
 
 const LONG = 'A text far too long to fit on one line of this narrow box, so that it has to end somewhere';
 
@@ -46,6 +48,7 @@ function Gallery() {
 
 const manager = new RouteManager();
 const results: unknown[] = [];
+const formsLog: FormsGalleryLog = { choices: [], validations: [] };
 
 const widgets = {
   results,
@@ -59,6 +62,8 @@ const widgets = {
   showQr: (name: string, code: string, expired: boolean) =>
     CustomDialog.showQRCodeDialog(manager, name, code, expired),
   pressBack: () => void manager.handleBackButton(),
+  formsLog,
+  showForms: () => void manager.push(<FormsGallery log={formsLog} form={new FormController()} />),
   replaceAll: (name: string) =>
     void manager.replaceAll(
       <div data-testid={name} style={{ position: 'absolute', inset: 0, background: '#002850' }} />,

@@ -158,6 +158,29 @@ describe('CustomDialog.showQRCodeDialog', () => {
     expect(context.dialogs.entries).toHaveLength(0);
   });
 
+  it.each([
+    ['"Click to Close"', () => fireEvent.click(screen.getByRole('button', { name: 'Click to Close' }))],
+    ['a tap outside', clickBarrier],
+    ['back', () => undefined],
+  ])('lets a caller go on once it has closed by %s, and only once', async (way, close) => {
+    const context = mountDialogs();
+    const after = vi.fn();
+    const closed = shown(() =>
+      CustomDialog.showQRCodeDialogUntilClosed(context, 'Free Coffee', 'TC0001', false).then(after),
+    );
+    expect(screen.getByTestId('QrCodeText').textContent).toBe('TC0001');
+    await Promise.resolve();
+    expect(after).not.toHaveBeenCalled();
+    if (way === 'back') pressBack(context);
+    else act(close);
+    await closed;
+    // A second way of closing after the first changes nothing.
+    pressBack(context);
+    await Promise.resolve();
+    expect(after).toHaveBeenCalledOnce();
+    expect(context.dialogs.entries).toHaveLength(0);
+  });
+
   it('still opens with a code the encoders refuse, showing their error areas', () => {
     const context = mountDialogs();
     shown(() => CustomDialog.showQRCodeDialog(context, 'Jane', '', false));

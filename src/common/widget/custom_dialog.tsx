@@ -129,8 +129,18 @@ export class CustomDialog {
 
   /** The code as a QR code and a Code 128 bar code on a card (red with "Membership Expired" when expired). */
   static showQRCodeDialog(context: DialogContext, name: string, code: string, expired: boolean): void {
-    context.dialogs.open<void>((close) => (
+    void CustomDialog.showQRCodeDialogUntilClosed(context, name, code, expired);
+  }
+
+  /** The same dialog, for a caller that goes on once it has closed, whichever way. */
+  static async showQRCodeDialogUntilClosed(
+    context: DialogContext,
+    name: string,
+    code: string,
+    expired: boolean,
+  ): Promise<void> {
+    await context.dialogs.open<void>((close) => (
       <QrCodeCard name={name} code={code} expired={expired} close={() => close()} />
-    ));
+    )).closed;
   }
 }

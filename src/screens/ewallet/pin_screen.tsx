@@ -110,7 +110,7 @@ function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
           cursor: 'pointer',
         }}
       >
-        <IonIcon icon={AppIcons.back.outline} style={{ fontSize: 24, color }} />
+        <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color }} />
       </button>
       <div
         style={{

@@ -15,10 +15,20 @@ import {
   chatbubbleEllipsesOutline,
   chatboxEllipses,
   chatboxEllipsesOutline,
+  checkmark,
+  checkmarkSharp,
+  close,
+  closeOutline,
   closeCircle,
   closeCircleOutline,
+  eye,
+  eyeOff,
+  eyeOffOutline,
+  eyeOutline,
   globe,
   globeOutline,
+  gift,
+  giftOutline,
   logIn,
   logInOutline,
   logOut,
@@ -35,6 +45,8 @@ import {
   personOutline,
   qrCode,
   qrCodeOutline,
+  receipt,
+  receiptOutline,
   search,
   searchOutline,
   settings,
@@ -109,9 +121,22 @@ export const AppIcons = {
   phone: { outline: callOutline, filled: call },
   globe: { outline: globeOutline, filled: globe },
 
-  // Pushed pages and keypads.
-  back: { outline: arrowBack, filled: arrowBackSharp },
+  // Forms, keypads and page bars. The check mark and the back arrow have no outline form of their
+  // own in the icon set: the round-ended glyph stands for it, the square-ended one for the filled.
+  checkMark: { outline: checkmark, filled: checkmarkSharp },
   backspace: { outline: backspaceOutline, filled: backspace },
+  /** The open eye: a hidden text is shown. */
+  eye: { outline: eyeOutline, filled: eye },
+  /** The crossed-out eye: a text is hidden. */
+  eyeOff: { outline: eyeOffOutline, filled: eyeOff },
+  close: { outline: closeOutline, filled: close },
+  backArrow: { outline: arrowBack, filled: arrowBackSharp },
+
+  // Voucher pages.
+  gift: { outline: giftOutline, filled: gift },
+
+  /** An e-wallet history with no entry. */
+  receipt: { outline: receiptOutline, filled: receipt },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;

@@ -1,0 +1,78 @@
+import { IonIcon } from '@ionic/react';
+import { KOPRDesign } from '../../common/constants/design';
+import { toCssColor } from './colors';
+import { CustomTextOneLine } from './custom_text';
+import { AppIcons } from './icons';
+import { useNavigator } from './route_manager';
+
+export const PAGE_APP_BAR_HEIGHT = 56;
+const BACK_ICON_SIZE = 24;
+
+export interface PageAppBarProps {
+  title: string;
+  /** Already scaled by the caller, or fixed. */
+  titleSize: number;
+}
+
+/**
+ * The flat bar of a page pushed over the home shell: the title centred on one line and the back
+ * arrow that closes the page.
+ */
+export function PageAppBar({ title, titleSize }: PageAppBarProps) {
+  const navigator = useNavigator();
+  const color = toCssColor(KOPRDesign.colorTitleText);
+  return (
+    <header
+      data-testid="PageAppBar"
+      style={{
+        flexShrink: 0,
+        height: PAGE_APP_BAR_HEIGHT,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        background: toCssColor(KOPRDesign.colorPrimary),
+        boxShadow: 'none',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Back"
+        data-testid="BackButton"
+        onClick={() => void navigator.back()}
+        style={{
+          width: PAGE_APP_BAR_HEIGHT,
+          height: PAGE_APP_BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        <IonIcon icon={AppIcons.backArrow.filled} style={{ fontSize: BACK_ICON_SIZE, color }} />
+      </button>
+      <div
+        style={{
+          position: 'absolute',
+          left: PAGE_APP_BAR_HEIGHT,
+          right: PAGE_APP_BAR_HEIGHT,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <CustomTextOneLine
+          text={title}
+          fontSize={titleSize}
+          color={color}
+          fontWeight={700}
+          testId="PageTitle"
+          style={{ maxWidth: '100%' }}
+        />
+      </div>
+    </header>
+  );
+}
