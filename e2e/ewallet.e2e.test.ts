@@ -4,7 +4,6 @@ import { DEMO_PIN } from '../server/seed/ewallet';
 import { dialog } from './app_flows';
 import {
   advanceSeconds,
-  decodeCodes,
   openSignedIn,
   secondsLeft,
   showEWallet,
@@ -12,6 +11,7 @@ import {
   walletStatus,
 } from './ewallet_flows';
 import { poll, screenshot, startE2E, type E2E } from './harness';
+import { decodeCodes } from './codes_decoding';
 
 let e2e: E2E;
 

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { appRoot, decodeCodes, dialog, storeSignIn, waitForHome } from './app_flows';
+import { appRoot, dialog, storeSignIn, waitForHome } from './app_flows';
 import { callSeam, openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { decodeCodes } from './codes_decoding';
 
 let e2e: E2E;
 
