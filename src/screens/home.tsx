@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { IonIcon, useIonToast, type ToastOptions } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
+import { CustomDialog } from '../common/widget/custom_dialog';
 import { BalanceViewModel } from '../models/ewallet/balance_view_model';
 import { PinViewModel } from '../models/ewallet/pin_view_model';
 import { EventViewModel } from '../models/event/event_view_model';
@@ -11,6 +12,7 @@ import { VoucherViewModel } from '../models/voucher/voucher_view_model';
 import { installedVersion } from '../platform/app_info';
 import { openStorePage } from '../platform/links';
 import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
+import { Services } from '../services';
 import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
 import {
   getPermission,
@@ -20,14 +22,18 @@ import {
   type HomeTabKey,
   type TabGlyph,
 } from './home_state';
+import { Drawer } from './drawer';
 import { Pages } from './pages';
+import { PushRouter, TOAST_MS, type PushRoutingHost } from './push_routing';
+import './push_routing.css';
+import { deleteStoredSignIn } from './welcome';
 import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
 import { AppIcons, iconFor, iconForCodePoint } from './widgets/icons';
 import { Pager } from './widgets/pager';
-import { useNavigator, useWillPop } from './widgets/route_manager';
+import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 
@@ -36,7 +42,6 @@ const BELL_SIZE = 26;
 const BELL_RIGHT_SPACE = 14;
 const TAB_ICON_SIZE = 24;
 const BOTTOM_BAR_HEIGHT = 56;
-const DRAWER_WIDTH = 304;
 
 /** The screen that fills each tab. */
 const TAB_PAGES: Readonly<Record<HomeTabKey, ComponentType>> = {
@@ -151,13 +156,36 @@ async function confirmExit(context: DialogContext): Promise<boolean> {
   return answer === true;
 }
 
-function homeHost(context: DialogContext): HomeHost {
+/** A grey, round-ended box near the bottom, the text centred on at most three lines. */
+function pushToastOptions(message: string): ToastOptions {
+  return { message, duration: TOAST_MS, position: 'bottom', cssClass: 'push-toast' };
+}
+
+function pushRoutingHost(navigator: RouteManager, showToast: (message: string) => void): PushRoutingHost {
+  return {
+    getEventInfo: (id) => Services.instance.getEventInfo(id),
+    findVoucherByTransactionId: (token, id) => Services.instance.postFindVoucherByTransactionId(token, id),
+    openEventDetails: (event) => void navigator.push(<Pages.EventDetails event={event} />),
+    openVoucherDetails: (login, voucher, type) =>
+      void navigator.push(<Pages.VoucherDetails login={login} voucher={voucher} voucherType={type} />),
+    openNotificationDetails: (notification) =>
+      void navigator.push(<Pages.NotificationDetails notification={notification} fromPush />),
+    showToast,
+    showWarning: (message) => void CustomDialog.showAPIResponseErrorDialog(navigator, 'Warning', message),
+    showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
+    deleteStoredSignIn: () => deleteStoredSignIn(),
+    toLogin: () => void navigator.replaceAll(<Pages.Login />),
+  };
+}
+
+function homeHost(context: DialogContext, router: PushRouter): HomeHost {
   return {
     showNewMemberDialog: () => showNewMemberDialog(context),
     showUpdateDialog: () => showUpdateDialog(context),
     installedVersion,
     setPushExternalUserId,
     onNotificationOpened,
+    routeNotification: (notification) => void router.route(notification),
   };
 }
 
@@ -285,35 +313,15 @@ function BottomBar({ state }: { state: HomeState }) {
   );
 }
 
-/** The drawer's panel; its entries come with the account and information pages. */
-function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  if (!open) return null;
-  return (
-    <div
-      data-testid="DrawerBarrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-      style={{ position: 'absolute', inset: 0, zIndex: 10, background: 'rgba(0, 0, 0, 0.54)' }}
-    >
-      <aside
-        data-testid="Drawer"
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: DRAWER_WIDTH,
-          maxWidth: '85%',
-          background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-          boxShadow: '2px 0 16px rgba(0, 0, 0, 0.24)',
-        }}
-      />
-    </div>
-  );
-}
-
-function HomeView({ state, context }: { state: HomeState; context: DialogContext }) {
+function HomeView({
+  state,
+  context,
+  router,
+}: {
+  state: HomeState;
+  context: DialogContext;
+  router: PushRouter;
+}) {
   useChangeNotifier(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useWillPop(async () => {
@@ -347,7 +355,7 @@ function HomeView({ state, context }: { state: HomeState; context: DialogContext
         />
       </main>
       <BottomBar state={state} />
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onSignOut={() => router.endSignIn()} />
     </div>
   );
 }
@@ -359,24 +367,34 @@ function HomeView({ state, context }: { state: HomeState; context: DialogContext
 export function Home() {
   const navigator = useNavigator();
   const scope = useAppScope();
-  const [state] = useOwnedNotifiers(
-    () =>
-      [
-        new HomeState(
-          {
-            login: scope.maybeRead(ResponseLogin),
-            member: scope.read(MemberViewModel),
-            pin: scope.read(PinViewModel),
-            balance: scope.read(BalanceViewModel),
-            event: scope.read(EventViewModel),
-            voucher: scope.read(VoucherViewModel),
-          },
-          homeHost(navigator),
-        ),
-      ] as const,
-  );
+  const [presentToast] = useIonToast();
+  const toast = useRef(presentToast);
+  useLayoutEffect(() => {
+    toast.current = presentToast;
+  });
+  const [router, state] = useOwnedNotifiers(() => {
+    const login = scope.maybeRead(ResponseLogin);
+    const router = new PushRouter(
+      pushRoutingHost(navigator, (message) => void toast.current(pushToastOptions(message))),
+      () => login,
+    );
+    return [
+      router,
+      new HomeState(
+        {
+          login: scope.maybeRead(ResponseLogin),
+          member: scope.read(MemberViewModel),
+          pin: scope.read(PinViewModel),
+          balance: scope.read(BalanceViewModel),
+          event: scope.read(EventViewModel),
+          voucher: scope.read(VoucherViewModel),
+        },
+        homeHost(navigator, router),
+      ),
+    ] as const;
+  });
   useEffect(() => {
     state.open();
   }, [state]);
-  return <HomeView state={state} context={navigator} />;
+  return <HomeView state={state} context={navigator} router={router} />;
 }
