@@ -89,7 +89,7 @@ describe('Register', () => {
   });
 
   it('sends nothing while a field is wrong, and shows each field its message', async () => {
-    const { page, context, screen } = await openRegister();
+    const { context, screen } = await openRegister();
     await screen.getByTestId('CreateAccountButton').click();
     await screen.getByText('*Email Address is empty').waitFor();
     expect(await screen.getByText('*Password is empty').count()).toBe(2);

@@ -38,10 +38,21 @@ export function AccountPage({
   );
 }
 
-export function FieldLabel({ text, fontSize, color }: { text: string; fontSize: number; color: number }) {
+export function FieldLabel({
+  text,
+  fontSize,
+  color,
+  top = 0,
+}: {
+  text: string;
+  fontSize: number;
+  color: number;
+  /** Space above it, in design units: room after the field before it. */
+  top?: number;
+}) {
   const { h } = useScreenScale();
   return (
-    <div style={{ marginBottom: h(6) }}>
+    <div style={{ marginTop: h(top), marginBottom: h(6) }}>
       <CustomText text={text} fontSize={fontSize} color={color} fontWeight={400} />
     </div>
   );

@@ -92,7 +92,7 @@ export function Register() {
       <CustomForm form={formKey} testId="RegisterForm" style={{ margin: `${h(20)}px ${w(20)}px 0` }}>
         <FieldLabel text="EMAIL" fontSize={sp(12)} color={labelColor} />
         {buildTextFormField('email', TextFormFieldType.Email, emailController, { testId: 'RegisterEmail' })}
-        <FieldLabel text="PASSWORD" fontSize={sp(12)} color={labelColor} />
+        <FieldLabel text="PASSWORD" fontSize={sp(12)} color={labelColor} top={15} />
         {buildPasswordFormField({
           controller: passwordController,
           autoComplete: 'new-password',
@@ -100,7 +100,7 @@ export function Register() {
           onVisibleChanged: setPasswordVisible,
           testId: 'RegisterPassword',
         })}
-        <FieldLabel text="CONFIRM PASSWORD" fontSize={sp(12)} color={labelColor} />
+        <FieldLabel text="CONFIRM PASSWORD" fontSize={sp(12)} color={labelColor} top={15} />
         {buildPasswordFormField({
           controller: confirmPasswordController,
           autoComplete: 'new-password',
