@@ -36,6 +36,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** The JS heap in use after a full garbage collection, in bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The console lines the page wrote are kept by the attached debugger only, not on a phone.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');

@@ -4,16 +4,25 @@ import type { StandIn } from '../server/stand_in';
 import { BLANK_PAGE } from './build';
 import { heapAfterGc, inPage, phoneContext } from './browser';
 
-export const ROUND_TRIPS = 50;
+export const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 50);
 /** The seed member with a card, points and an e-wallet. */
 export const MEMBER_EMAIL = 'member@example.com';
 const STEP_LIMIT_MS = 60_000;
+
+export interface DomCounters {
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
+}
 
 export interface RoundTripHeap {
   /** Tabs visited in each round trip, in order. */
   tabs: string[];
   afterFirst: number;
   afterLast: number;
+  /** What the page holds after the first and the last round trip (after a collection). */
+  countersAfterFirst: DomCounters;
+  countersAfterLast: DomCounters;
 }
 
 /** Where the browser store of the app keeps its database file. */
@@ -134,12 +143,27 @@ async function roundTrips(
   visit: (page: Page, tab: string) => Promise<void>,
 ): Promise<RoundTripHeap> {
   const cdp = await page.context().newCDPSession(page);
+  const counters = async (): Promise<DomCounters> => {
+    const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    return { documents, nodes, jsEventListeners };
+  };
   let afterFirst = 0;
+  let countersAfterFirst: DomCounters | undefined;
   for (let trip = 1; trip <= ROUND_TRIPS; trip += 1) {
     for (const tab of [...tabs.slice(1), tabs[0]!]) await visit(page, tab);
-    if (trip === 1) afterFirst = await heapAfterGc(cdp);
+    if (trip === 1) {
+      afterFirst = await heapAfterGc(cdp);
+      countersAfterFirst = await counters();
+    }
   }
-  return { tabs, afterFirst, afterLast: await heapAfterGc(cdp) };
+  const afterLast = await heapAfterGc(cdp);
+  return {
+    tabs,
+    afterFirst,
+    afterLast,
+    countersAfterFirst: countersAfterFirst!,
+    countersAfterLast: await counters(),
+  };
 }
 
 /** The member's 50 round trips over every tab of the home shell. */

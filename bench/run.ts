@@ -194,8 +194,11 @@ async function main(): Promise<void> {
     ];
     for (const [label, a, r, unit, goal] of lines) console.log(row(label, a, r, unit, goal));
 
+    const counted = (c: RoundTripHeap['countersAfterFirst']) =>
+      `${c.nodes} nodes, ${c.jsEventListeners} listeners, ${c.documents} documents`;
     const tripLine = (t: RoundTripHeap) =>
-      `${format(t.afterFirst, 'MB')} after the first, ${format(t.afterLast, 'MB')} after the ${ROUND_TRIPS}th: ${(t.afterLast / t.afterFirst).toFixed(2)}x`;
+      `${format(t.afterFirst, 'MB')} after the first, ${format(t.afterLast, 'MB')} after the ${ROUND_TRIPS}th: ${(t.afterLast / t.afterFirst).toFixed(2)}x` +
+      ` (${counted(t.countersAfterFirst)}; then ${counted(t.countersAfterLast)})`;
     console.log(
       `\nheap over ${ROUND_TRIPS} round trips (${trips.app.tabs.length} tabs): app ${tripLine(trips.app)}`,
     );
