@@ -5,11 +5,24 @@ import { sqlWasm } from './scripts/sql_wasm_plugin';
 /** Tests named *.tz.test.ts run once under each of these zones, which skip or repeat an hour. */
 const TIME_ZONE_PROJECTS = ['Europe/Berlin', 'America/Sao_Paulo'];
 const TIME_ZONE_TESTS = 'src/**/*.tz.test.ts';
+/** One element of Ionic's custom-elements build (its shared chunks keep their side effects). */
+const IONIC_COMPONENT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), sqlWasm()],
-  // Source maps carry the source text: development and test builds only.
-  build: { outDir: 'dist', sourcemap: mode !== 'production' },
+  build: {
+    outDir: 'dist',
+    // Source maps carry the source text: development and test builds only.
+    sourcemap: mode !== 'production',
+    rolldownOptions: {
+      treeshake: {
+        // Each Ionic component module only defines its element when its export is used, but its
+        // package does not say so: without this rule every component of the toolkit lands in the
+        // first script, whichever few the app imports.
+        moduleSideEffects: [{ test: IONIC_COMPONENT_MODULE, sideEffects: false }],
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   test: {
     setupFiles: ['test/dom_setup.ts'],
