@@ -91,7 +91,8 @@ async function opensOverDrawer(page: Page, entry: string, pageId: string): Promi
 async function backToDrawer(page: Page, opened: Locator): Promise<void> {
   await callSeam(page, 'pressBack');
   await opened.waitFor({ state: 'detached' });
-  expect(await page.getByTestId('Drawer').isVisible()).toBe(true);
+  // The home shell shows again once the page's closing transition is over.
+  await page.getByTestId('Drawer').waitFor();
 }
 
 describe('the drawer of a member signed in by e-mail', () => {
