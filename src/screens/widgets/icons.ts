@@ -38,6 +38,8 @@ import {
   menu,
   menuOutline,
   notifications,
+  notificationsOff,
+  notificationsOffOutline,
   notificationsOutline,
   people,
   peopleOutline,
@@ -55,6 +57,8 @@ import {
   storefrontOutline,
   ticket,
   ticketOutline,
+  time,
+  timeOutline,
   wallet,
   walletOutline,
 } from 'ionicons/icons';
@@ -137,6 +141,10 @@ export const AppIcons = {
 
   /** An e-wallet history with no entry. */
   receipt: { outline: receiptOutline, filled: receipt },
+
+  // Content pages.
+  period: { outline: timeOutline, filled: time },
+  noNotification: { outline: notificationsOffOutline, filled: notificationsOff },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;

@@ -4,26 +4,29 @@ import { toCssColor } from './colors';
 import { CustomTextOneLine } from './custom_text';
 import { AppIcons } from './icons';
 import { useNavigator } from './route_manager';
+import { useScreenScale } from './screen_scale';
 
 export const PAGE_APP_BAR_HEIGHT = 56;
 const BACK_ICON_SIZE = 24;
 
 export interface PageAppBarProps {
   title: string;
-  /** Already scaled by the caller, or fixed. */
-  titleSize: number;
+  /** Already scaled by the caller, or fixed; 20 scaled when not given. */
+  titleSize?: number;
+  testId?: string;
 }
 
 /**
  * The flat bar of a page pushed over the home shell: the title centred on one line and the back
- * arrow that closes the page.
+ * arrow, which leaves as the back button does (a page that asks before it goes is asked).
  */
-export function PageAppBar({ title, titleSize }: PageAppBarProps) {
+export function PageAppBar({ title, titleSize, testId = 'PageAppBar' }: PageAppBarProps) {
   const navigator = useNavigator();
+  const { sp } = useScreenScale();
   const color = toCssColor(KOPRDesign.colorTitleText);
   return (
     <header
-      data-testid="PageAppBar"
+      data-testid={testId}
       style={{
         flexShrink: 0,
         height: PAGE_APP_BAR_HEIGHT,
@@ -38,7 +41,7 @@ export function PageAppBar({ title, titleSize }: PageAppBarProps) {
         type="button"
         aria-label="Back"
         data-testid="BackButton"
-        onClick={() => void navigator.back()}
+        onClick={() => void navigator.handleBackButton()}
         style={{
           width: PAGE_APP_BAR_HEIGHT,
           height: PAGE_APP_BAR_HEIGHT,
@@ -66,7 +69,7 @@ export function PageAppBar({ title, titleSize }: PageAppBarProps) {
       >
         <CustomTextOneLine
           text={title}
-          fontSize={titleSize}
+          fontSize={titleSize ?? sp(20)}
           color={color}
           fontWeight={700}
           testId="PageTitle"
