@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aesEncrypt } from '../../server/crypto';
 import type { InjectedAnswer } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
 import { buildSetting } from '../common/build_settings';
 import { KOPRConfig } from '../common/constants/config';
 import { JsonKindError } from '../common/json_reader';
@@ -13,7 +13,6 @@ import { ResponseEWalletAction } from '../models/request_and_response/response_e
 import { ResponseEWalletNode } from '../models/request_and_response/response_ewallet_node';
 import { ResponseError } from '../models/response_error';
 import { Services } from './index';
-import { KOPRService } from './kopr_service';
 import { EncipheredReplyError } from './operations/ewallet';
 import { SmsRequestError } from './operations/sms';
 
@@ -39,9 +38,6 @@ const FAULTS = [
   'dropped',
 ] as const;
 type Fault = (typeof FAULTS)[number];
-
-/** The limit of the time-out cells; their reply is held until the cell has its result. */
-const SHORT_LIMIT_MS = 25;
 
 /** What the server says in the envelope of every injected failure status. */
 const ENVELOPE = { resCode: 'SRV-CODE', resMsg: 'Said the server', result: 'server result' };
@@ -644,16 +640,15 @@ async function runCell(row: Row, fault: Fault): Promise<Outcome> {
   };
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  if (fault === 'timeout') {
-    KOPRService.apiOptions = { timeoutMs: SHORT_LIMIT_MS };
-    services().setAppConfig();
-    services().setNodeAddress(standIn.nodeURL);
-  }
   standIn.control.answerNext(row.operation, injected(fault, row.reads, held));
   const log = captureConsole();
   let outcome: Outcome;
   try {
-    outcome = { result: await row.run(context), lines: log.lines };
+    const result =
+      fault === 'timeout'
+        ? await pastReplyLimit(standIn, row.operation, () => row.run(context))
+        : await row.run(context);
+    outcome = { result, lines: log.lines };
   } catch (error) {
     outcome = { raised: error, lines: log.lines };
   } finally {
