@@ -15,6 +15,8 @@ export const E2E_APP_DIR = path.join(ROOT, 'test-results', 'e2e-app');
 /** Screenshots for a person to look at; kept after the run, git-ignored. */
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 export const PHONE_VIEWPORT = { width: 375, height: 812 } as const;
+/** The web font service's style sheets and font files. */
+export const WEB_FONT_HOSTS = /^https:\/\/fonts\.(googleapis|gstatic)\.com\//;
 
 export interface E2E {
   standIn: StandIn;
@@ -106,6 +108,9 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
   }
+  // The member card asks the web font service for the registry's fonts: tests never reach the
+  // internet, so they see what an offline phone shows (the default font).
+  await context.route(WEB_FONT_HOSTS, (route) => route.abort('internetdisconnected'));
   await options.beforeLoad?.(context);
   const page = await context.newPage();
   const logs: string[] = [];

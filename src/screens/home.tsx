@@ -11,6 +11,7 @@ import { VoucherViewModel } from '../models/voucher/voucher_view_model';
 import { installedVersion } from '../platform/app_info';
 import { openStorePage } from '../platform/links';
 import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
+import { TEST_SEAMS, exposeTestSeam } from '../platform/test_seams';
 import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
 import {
   getPermission,
@@ -433,5 +434,9 @@ export function Home() {
     const token = login && !login.isGuest ? (login.appUserTokenId ?? undefined) : undefined;
     void navigator.push(<Pages.NotificationScreen token={token} />);
   };
+  useEffect(() => {
+    // The browser tests reach the sign-in page without going through a page's login entry.
+    if (TEST_SEAMS) exposeTestSeam('openLogin', () => void navigator.push(<Pages.Login />));
+  }, [navigator]);
   return <HomeView state={state} context={navigator} onBell={openNotifications} />;
 }

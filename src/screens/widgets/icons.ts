@@ -53,6 +53,8 @@ import {
   searchOutline,
   settings,
   settingsOutline,
+  star,
+  starOutline,
   storefront,
   storefrontOutline,
   ticket,
@@ -145,6 +147,9 @@ export const AppIcons = {
   // Content pages.
   period: { outline: timeOutline, filled: time },
   noNotification: { outline: notificationsOffOutline, filled: notificationsOff },
+
+  /** The glyph in the ring beside a member's points. */
+  points: { outline: starOutline, filled: star },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;

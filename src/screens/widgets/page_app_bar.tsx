@@ -14,13 +14,23 @@ export interface PageAppBarProps {
   /** Already scaled by the caller, or fixed; 20 scaled when not given. */
   titleSize?: number;
   testId?: string;
+  /** What the back arrow does; leaving as the back button does when none. */
+  onBack?: () => void;
+  /** False for a page that cannot be closed (the only page of the stack): no arrow. */
+  showBack?: boolean;
 }
 
 /**
  * The flat bar of a page pushed over the home shell: the title centred on one line and the back
  * arrow, which leaves as the back button does (a page that asks before it goes is asked).
  */
-export function PageAppBar({ title, titleSize, testId = 'PageAppBar' }: PageAppBarProps) {
+export function PageAppBar({
+  title,
+  titleSize,
+  testId = 'PageAppBar',
+  onBack,
+  showBack = true,
+}: PageAppBarProps) {
   const navigator = useNavigator();
   const { sp } = useScreenScale();
   const color = toCssColor(KOPRDesign.colorTitleText);
@@ -37,27 +47,29 @@ export function PageAppBar({ title, titleSize, testId = 'PageAppBar' }: PageAppB
         boxShadow: 'none',
       }}
     >
-      <button
-        type="button"
-        aria-label="Back"
-        data-testid="BackButton"
-        onClick={() => void navigator.handleBackButton()}
-        style={{
-          width: PAGE_APP_BAR_HEIGHT,
-          height: PAGE_APP_BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <IonIcon icon={AppIcons.backArrow.filled} style={{ fontSize: BACK_ICON_SIZE, color }} />
-      </button>
+      {showBack && (
+        <button
+          type="button"
+          aria-label="Back"
+          data-testid="BackButton"
+          onClick={() => (onBack ? onBack() : void navigator.handleBackButton())}
+          style={{
+            width: PAGE_APP_BAR_HEIGHT,
+            height: PAGE_APP_BAR_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            position: 'relative',
+            zIndex: 1,
+          }}
+        >
+          <IonIcon icon={AppIcons.backArrow.filled} style={{ fontSize: BACK_ICON_SIZE, color }} />
+        </button>
+      )}
       <div
         style={{
           position: 'absolute',
