@@ -110,8 +110,11 @@ function NewMemberContent({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Neither a tap outside nor the back button closes it: the account has to be completed or activated. */
-function showNewMemberDialog(context: DialogContext): void {
+/**
+ * Neither a tap outside nor the back button closes it: the account has to be completed or
+ * activated. With self-registration "Get Started" opens the profile form.
+ */
+function showNewMemberDialog(context: DialogContext, openProfile: () => void): void {
   context.dialogs.open<void>(
     (close) => (
       <AlertDialogView
@@ -127,6 +130,7 @@ function showNewMemberDialog(context: DialogContext): void {
                   request: requestTrackingPermission,
                 });
                 close();
+                if (KOPRConfig.appSelfRegistration === true) openProfile();
               }}
             />
           ),
@@ -151,9 +155,9 @@ async function confirmExit(context: DialogContext): Promise<boolean> {
   return answer === true;
 }
 
-function homeHost(context: DialogContext): HomeHost {
+function homeHost(context: DialogContext, openProfile: () => void): HomeHost {
   return {
-    showNewMemberDialog: () => showNewMemberDialog(context),
+    showNewMemberDialog: () => showNewMemberDialog(context, openProfile),
     showUpdateDialog: () => showUpdateDialog(context),
     installedVersion,
     setPushExternalUserId,
@@ -359,6 +363,20 @@ function HomeView({ state, context }: { state: HomeState; context: DialogContext
 export function Home() {
   const navigator = useNavigator();
   const scope = useAppScope();
+  // The new member's profile form, with what the app root holds now; its save lands in the member view model.
+  const openProfile = () => {
+    const login = scope.maybeRead(ResponseLogin);
+    if (!login) return;
+    const member = scope.read(MemberViewModel);
+    void navigator.push(
+      <Pages.MemberInfo
+        member={member.getMemberInfo()}
+        login={login}
+        onSaved={(saved) => member.setMemberInfo(saved)}
+        pinViewModel={scope.read(PinViewModel)}
+      />,
+    );
+  };
   const [state] = useOwnedNotifiers(
     () =>
       [
@@ -371,7 +389,7 @@ export function Home() {
             event: scope.read(EventViewModel),
             voucher: scope.read(VoucherViewModel),
           },
-          homeHost(navigator),
+          homeHost(navigator, openProfile),
         ),
       ] as const,
   );

@@ -156,6 +156,7 @@ export class MemberInfoState extends ChangeNotifier {
   private readonly _onSaved: (member: Member) => void;
   private readonly _host: MemberInfoHost;
   private readonly _services: Services;
+  private _loadStarted = false;
   private _deleting = false;
   private _leaving = false;
   private _gone = false;
@@ -211,6 +212,8 @@ export class MemberInfoState extends ChangeNotifier {
 
   /** Reads the server's form definitions; any failure shows the form as unavailable. */
   async load(): Promise<void> {
+    if (this._loadStarted) return;
+    this._loadStarted = true;
     try {
       const attributes = await this._services.getProfileAttributes();
       const remarks = await this._services.getRemarks();
