@@ -11,6 +11,7 @@ import { VoucherViewModel } from '../models/voucher/voucher_view_model';
 import { installedVersion } from '../platform/app_info';
 import { openStorePage } from '../platform/links';
 import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
+import { TEST_SEAMS, exposeTestSeam } from '../platform/test_seams';
 import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
 import {
   getPermission,
@@ -396,5 +397,9 @@ export function Home() {
   useEffect(() => {
     state.open();
   }, [state]);
+  useEffect(() => {
+    // The browser tests open the profile form of any signed-in account this way too.
+    if (TEST_SEAMS) exposeTestSeam('openProfile', () => openProfile());
+  });
   return <HomeView state={state} context={navigator} />;
 }
