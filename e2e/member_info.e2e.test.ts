@@ -133,6 +133,8 @@ describe('a new member', () => {
     await page.getByTestId('ProfileName').fill('New Comer');
     await page.getByTestId('ProfileMobile').fill('+60122223333');
     await page.getByTestId('ProfileDob-tap').click();
+    await page.getByTestId('DatePicker').locator('ion-datetime.datetime-ready').waitFor();
+    await screenshot(page, 'profile-date-picker');
     await pickDate(page, '1992-08-09');
     expect(await page.getByTestId('ProfileDob').inputValue()).toBe('09/08/1992');
     await choose(page, 'ProfileGender', 'Female');
@@ -143,6 +145,7 @@ describe('a new member', () => {
     await page.getByTestId('ProfileRemark2').fill('2');
     await page.getByTestId('ProfileAddress1').fill('3 Jalan Baru');
     await page.getByTestId('ProfilePostcode').fill('13000');
+    await page.getByTestId('MemberInfoScroll').evaluate((scroll) => (scroll.scrollTop = 0));
     await screenshot(page, 'profile-new-member');
 
     await page.getByTestId('UpdateProfileButton').click();
@@ -277,10 +280,10 @@ describe('an existing member', () => {
     expect(await profile(page).getAttribute('data-mode')).toBe('edit');
     expect(await page.getByTestId('ProfileExpiry').inputValue()).toBe('31/12/2027');
     expect(await page.getByTestId('ProfileDob').inputValue()).toBe('15/01/1990');
+    await screenshot(page, 'profile-edit');
     // The date of birth of a member is fixed.
     await page.getByTestId('ProfileDob-tap').click();
     expect(await page.getByTestId('DatePicker').count()).toBe(0);
-    await screenshot(page, 'profile-edit');
 
     await page.getByTestId('ProfileName').fill('Aisyah Binti Rahman');
     await choose(page, 'ProfileState', 'Kuala Lumpur');
