@@ -15,6 +15,8 @@ export const E2E_APP_DIR = path.join(ROOT, 'test-results', 'e2e-app');
 /** Screenshots for a person to look at; kept after the run, git-ignored. */
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 export const PHONE_VIEWPORT = { width: 375, height: 812 } as const;
+/** The web font service's style sheets and font files. */
+export const WEB_FONT_HOSTS = /^https:\/\/fonts\.(googleapis|gstatic)\.com\//;
 
 export interface E2E {
   standIn: StandIn;
@@ -28,14 +30,28 @@ function loadE2ESettings(): void {
   for (const [name, value] of Object.entries(loadEnv('e2e', ROOT, 'VITE_'))) process.env[name] = value;
 }
 
+/** Points the run's forwarder (the address the test build talks to) at a stand-in, or at none. */
+async function forwardTo(port: number | undefined): Promise<void> {
+  const control = `http://127.0.0.1:${inject('forwarderControlPort')}/target`;
+  const reply = await fetch(port === undefined ? control : `${control}/${port}`, {
+    method: port === undefined ? 'DELETE' : 'PUT',
+  });
+  if (!reply.ok) throw new Error(`the forwarder refused the target ${port ?? 'none'}: ${reply.status}`);
+}
+
 /**
- * Starts what one test file needs: the stand-in server on the port the test build talks to, the
- * built app on a free port and Chromium (a fresh, temporary profile). Stop it in `afterAll` with
- * `close()`.
+ * Starts what one test file needs: the stand-in server on a port of its own, reached through the
+ * address the test build talks to, the built app on a free port and Chromium (a fresh, temporary
+ * profile). Stop it in `afterAll` with `close()`.
  */
 export async function startE2E(): Promise<E2E> {
   loadE2ESettings();
-  const standIn = await startStandIn({ port: inject('standInPort') });
+  // The addresses the stand-in hands out (the member node of a sign-in) go through the forwarder too.
+  const standIn = await startStandIn({
+    port: 0,
+    publicOrigin: `http://127.0.0.1:${inject('standInPort')}`,
+  });
+  await forwardTo(standIn.port);
   const app = await serveStatic(E2E_APP_DIR);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_FLAGS });
   return {
@@ -44,6 +60,7 @@ export async function startE2E(): Promise<E2E> {
     browser,
     close: async () => {
       await browser.close();
+      await forwardTo(undefined);
       await Promise.all([app.close(), standIn.close()]);
     },
   };
@@ -56,6 +73,8 @@ export interface OpenOptions {
   offline?: boolean;
   /** The system's light or dark setting. */
   colorScheme?: 'light' | 'dark';
+  /** Runs on the new context before the app loads (to route or refuse some of its requests). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -89,6 +108,10 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
   }
+  // The member card asks the web font service for the registry's fonts: tests never reach the
+  // internet, so they see what an offline phone shows (the default font).
+  await context.route(WEB_FONT_HOSTS, (route) => route.abort('internetdisconnected'));
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

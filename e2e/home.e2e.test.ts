@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { dialog, storeSignIn, tabLabels, waitForHome } from './app_flows';
-import { callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+import type { Page } from 'playwright-core';
+import { callSeam, openApp, poll, screenshot, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -16,6 +17,34 @@ afterAll(async () => {
 beforeEach(() => {
   e2e.standIn.control.reset();
 });
+
+/** The stand-in operations since the `from`-th request, images left out. */
+function operations(from = 0): string[] {
+  return e2e.standIn.control.received
+    .slice(from)
+    .map((request) => request.route ?? request.operation)
+    .filter((operation) => !operation.startsWith('Image/'));
+}
+
+/** Labels of the bottom bar that are cut in their tab, and the label sizes in use (px). */
+async function labelFit(page: Page): Promise<{ overflowing: string[]; sizes: number[] }> {
+  return page.getByTestId('HomeBottomBar').evaluate((bar) => {
+    const labels = [...bar.querySelectorAll('[role="tab"]')].map((tab) => {
+      const label = tab.querySelector('span') ?? tab;
+      const tabBox = tab.getBoundingClientRect();
+      const labelBox = label.getBoundingClientRect();
+      const cut =
+        label.scrollWidth > label.clientWidth ||
+        labelBox.left < tabBox.left - 0.5 ||
+        labelBox.right > tabBox.right + 0.5;
+      return { text: label.textContent ?? '', cut, size: parseFloat(getComputedStyle(label).fontSize) };
+    });
+    return {
+      overflowing: labels.filter((label) => label.cut).map((label) => label.text),
+      sizes: [...new Set(labels.map((label) => label.size))],
+    };
+  });
+}
 
 describe('the home shell', () => {
   it('switches tabs from the bottom bar, with the filled icon on the selected one, and asks before leaving', async () => {
@@ -49,7 +78,7 @@ describe('the home shell', () => {
       const tabs = [...element('HomeBottomBar').querySelectorAll('[role="tab"]')];
       const looks = tabs.map((tab) => {
         const label = style(tab.querySelector('span') ?? tab);
-        return [label.fontSize, label.color, style(tab.querySelector('ion-icon') ?? tab).color].join(' ');
+        return [label.color, style(tab.querySelector('ion-icon') ?? tab).color].join(' ');
       });
       return {
         appBar: [style(element('HomeAppBar')).backgroundColor, style(element('HomeAppBar')).boxShadow],
@@ -70,10 +99,17 @@ describe('the home shell', () => {
       title: ['20px', '700', 'rgb(255, 255, 255)'],
       bell: [26, 14, 'rgb(255, 255, 255)'],
       bottomBar: 'rgb(179, 59, 44)',
-      // Selected or not, every entry has the same colour and label size: only the icon's form differs.
-      tabLooks: ['12px rgb(0, 40, 80) rgb(0, 40, 80)'],
+      // Selected or not, every entry has the same colour: only the icon's form differs.
+      tabLooks: ['rgb(0, 40, 80) rgb(0, 40, 80)'],
       page: 'rgb(255, 255, 255)',
     });
+
+    // Six labels share 375 wide: each shows whole, all at one size, 12 at most.
+    const labels = await labelFit(page);
+    expect(labels.overflowing).toEqual([]);
+    expect(labels.sizes).toHaveLength(1);
+    expect(labels.sizes[0]).toBeLessThanOrEqual(12);
+    expect(labels.sizes[0]).toBeGreaterThanOrEqual(8);
 
     await callSeam(page, 'pressBack');
     const leave = dialog(page, 'Are you sure to exit app?');
@@ -100,10 +136,69 @@ describe('the home shell', () => {
     await leave.getByRole('button', { name: 'No' }).click();
     await leave.waitFor({ state: 'detached' });
     expect(await page.getByTestId('Home').isVisible()).toBe(true);
+    // Back while the question is open closes it, as "No" does; the shell stays.
+    await callSeam(page, 'pressBack');
+    await leave.waitFor();
+    await callSeam(page, 'pressBack');
+    await leave.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('Home').isVisible()).toBe(true);
+    expect(await page.getByTestId('AppEnded').count()).toBe(0);
 
     await callSeam(page, 'pressBack');
     await leave.getByRole('button', { name: 'Yes' }).click();
     await page.getByTestId('AppEnded').waitFor();
+    await context.close();
+  });
+
+  it('keeps the design label size when fewer tabs leave room for it', async () => {
+    e2e.standIn.control.state.registry.bottomNavBar = {
+      voucherNav: true,
+      storeNav: false,
+      transactionNav: true,
+      eventsNav: true,
+      eWalletFeature: false,
+    };
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    expect(await tabLabels(page)).toEqual(['Membership', 'Voucher', 'Transaction', 'Events']);
+    expect(await labelFit(page)).toEqual({ overflowing: [], sizes: [12] });
+    await context.close();
+  });
+
+  it('refreshes vouchers, member record and balance on a swipe back to the first page', async () => {
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+    await page.reload();
+    await waitForHome(page);
+    // The first loads end with the available vouchers; the push set-up follows them.
+    await poll(
+      () => operations(),
+      (seen) => seen.includes('Voucher/Available'),
+    );
+    await page.getByTestId('HomeTab-Voucher').click();
+    await page.getByTestId('VoucherScreen').waitFor();
+    const before = e2e.standIn.control.received.length;
+
+    const pager = await page.getByTestId('Home').locator('main').boundingBox();
+    if (!pager) throw new Error('no pager');
+    const y = pager.y + pager.height / 2;
+    await page.mouse.move(pager.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(pager.x + pager.width - 40, y, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('Membership').waitFor();
+    expect(await page.getByTestId('HomeTitle').textContent()).toBe('Membership');
+
+    const refresh = ['Voucher/Available', 'VerifyAppUserToken', 'Ewallet/GetBalance'];
+    const after = await poll(
+      () => operations(before),
+      (seen) => refresh.every((operation) => seen.includes(operation)),
+    );
+    expect(after).toEqual(expect.arrayContaining(refresh));
+    // Each once: the swipe is one page change.
+    expect(refresh.map((operation) => after.filter((seen) => seen === operation).length)).toEqual([1, 1, 1]);
+
     await context.close();
   });
 

@@ -200,6 +200,36 @@ describe('a stored sign-in', () => {
     await dialog(page, 'Are you sure to exit app?').waitFor();
     await context.close();
   });
+
+  it.each([
+    ['a tap outside', 'tap'],
+    ['the back button', 'back'],
+  ] as const)(
+    'whose token-expired dialog is closed by %s also starts afresh as a guest',
+    async (_how, how) => {
+      const { page, context } = await openApp(e2e);
+      await waitForHome(page);
+      await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+      e2e.standIn.control.state.revokeSessions();
+
+      await page.reload();
+      const expired = dialog(page, 'Token Expired. Going back to Guest User.');
+      await expired.waitFor();
+      if (how === 'tap') {
+        await page
+          .getByTestId('DialogBarrier')
+          .last()
+          .click({ position: { x: 5, y: 5 } });
+      } else {
+        await callSeam(page, 'pressBack');
+      }
+      await expired.waitFor({ state: 'detached' });
+      await waitForHome(page);
+      expect((await appRoot(page)).tokenType).toBe('Guest');
+      expect(await storedState(page)).toMatchObject({ signIn: false });
+      await context.close();
+    },
+  );
 });
 
 describe('a stored design', () => {
@@ -316,6 +346,60 @@ describe('start-up failures', () => {
     await screenshot(page, `start-up-guest-sign-in-${'status' in answer ? answer.status : 'no-reply'}`);
     await warning.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('AppEnded').waitFor();
+    await context.close();
+  });
+
+  it('with a local store that never answers (its engine refused) goes on as a guest', async () => {
+    const { page, context, logs } = await openApp(e2e, {
+      beforeLoad: (opened) => opened.route('**/*.wasm', (route) => route.abort()),
+    });
+    await waitForHome(page);
+    expect((await appRoot(page)).tokenType).toBe('Guest');
+    expect(await tabLabels(page)).toHaveLength(6);
+    expect(logs.some((line) => line.startsWith('[Welcome][LoadInitError]: StoreNotAnswering'))).toBe(true);
+    await screenshot(page, 'start-up-store-not-answering');
+    await context.close();
+  });
+
+  it.each([
+    ['a registry reply that is not JSON', 'broken'],
+    ['a registry without its tab map', 'no tab map'],
+  ] as const)('stops at 80 % with a warning after %s', async (_case, how) => {
+    if (how === 'broken') {
+      e2e.standIn.control.answerNext(REGISTRY, {
+        status: 502,
+        body: '<html>Bad gateway</html>',
+        contentType: 'text/html',
+      });
+    } else {
+      delete e2e.standIn.control.state.registry.bottomNavBar;
+    }
+    const { page, context } = await openApp(e2e);
+    const warning = dialog(page, 'Unable to load the app settings. Please try again later.');
+    await warning.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('80');
+    expect(operations()).toEqual([GUEST_LOGIN, REGISTRY]);
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('AppEnded').waitFor();
+    await context.close();
+  });
+
+  it('hands over with one tab when the registry gives no data', async () => {
+    e2e.standIn.control.answerNext(REGISTRY, { status: 200, body: '' });
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    expect(await tabLabels(page)).toEqual(['Membership']);
+    await page.getByTestId('Membership').waitFor();
+    await context.close();
+  });
+
+  it('ends the app on back while it starts', async () => {
+    const signIn = holdNext(e2e, GUEST_LOGIN);
+    const { page, context } = await openApp(e2e);
+    await signIn.arrived;
+    await callSeam(page, 'pressBack');
+    await page.getByTestId('AppEnded').waitFor();
+    signIn.release();
     await context.close();
   });
 });

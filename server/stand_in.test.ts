@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt } from './crypto';
 import { timestamp } from './json';
 import { startStandIn, type StandIn } from './stand_in';
@@ -219,17 +219,25 @@ describe('fault injection', () => {
   it('delays the normal answer by delayMs', async () => {
     standIn.control.answerNext('AppUser/GuestLogin', { delayMs: 40 });
     let answered = false;
-    const started = performance.now();
-    const pending = post(guestURL(), tokenHeaders(), guestBody()).then((reply) => {
-      answered = true;
-      return reply;
-    });
-    await standIn.control.waitForRequest('AppUser/GuestLogin');
-    expect(answered).toBe(false);
-    const reply = await pending;
-    expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text)).toMatchObject({ tokenType: 'Guest' });
-    expect(performance.now() - started).toBeGreaterThanOrEqual(35);
+    // Only the stand-in's timer clock is faked: the request and its reply go over a real socket.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = post(guestURL(), tokenHeaders(), guestBody()).then((reply) => {
+        answered = true;
+        return reply;
+      });
+      await standIn.control.waitForRequest('AppUser/GuestLogin');
+      // The delay starts once the normal answer has been made.
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(39);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const reply = await pending;
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.text)).toMatchObject({ tokenType: 'Guest' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds the normal answer until released, and refuses a release over HTTP', async () => {

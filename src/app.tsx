@@ -13,6 +13,7 @@ import { describeError } from './models/view_model_log';
 import { initializePhoneVerification } from './platform/phone_verification';
 import { TEST_SEAMS, exposeTestSeam } from './platform/test_seams';
 import { Home } from './screens/home';
+import { PageSeams } from './screens/page_seams';
 import { AppScope, useOwnedNotifiers } from './screens/widgets/app_scope';
 
 export interface AppProps {
@@ -82,6 +83,7 @@ export function App({ login, member, memberCard }: AppProps) {
   return (
     <AppScope values={values} notifiers={viewModels}>
       <Home />
+      {TEST_SEAMS && <PageSeams login={login} />}
     </AppScope>
   );
 }

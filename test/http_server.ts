@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -14,6 +14,11 @@ export type TestHandler = (request: RecordedRequest, response: ServerResponse) =
 export interface TestServer {
   origin: string;
   requests: RecordedRequest[];
+  /**
+   * Resolves once `count` requests have arrived in all (their bodies read), before they are
+   * answered. Timer-free, so it also serves tests that fake the clock.
+   */
+  arrived(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,6 +37,14 @@ async function readBody(request: IncomingMessage): Promise<string> {
 /** A real HTTP server on 127.0.0.1 that records what it receives and answers through `handler`. */
 export async function startTestServer(handler: TestHandler): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const settle = () => {
+    for (const waiter of [...waiters]) {
+      if (requests.length < waiter.count) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
   const server = createServer((request, response) => {
     void (async () => {
       const recorded: RecordedRequest = {
@@ -41,6 +54,7 @@ export async function startTestServer(handler: TestHandler): Promise<TestServer>
         body: await readBody(request),
       };
       requests.push(recorded);
+      settle();
       await handler(recorded, response);
     })();
   });
@@ -49,6 +63,11 @@ export async function startTestServer(handler: TestHandler): Promise<TestServer>
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    arrived: (count) =>
+      new Promise<void>((resolve) => {
+        waiters.push({ count, resolve });
+        settle();
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -67,4 +86,34 @@ export function reply(
   if (contentType) response.setHeader('Content-Type', contentType);
   response.statusCode = status;
   response.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+}
+
+export interface DeadServer {
+  /** "http://127.0.0.1:<port>/": requests to it fail in transport. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * An address that cannot be served: a socket bound on port 0 and kept for the test file, which
+ * cuts every connection as it comes. Unlike a port that was closed again, no other program can
+ * take it and answer in the meantime.
+ */
+export async function startDeadServer(): Promise<DeadServer> {
+  const sockets = new Set<Socket>();
+  const server = createSocketServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import type { Session } from '../server/state';
 import { Services } from '../src/services/index';
+import { REPLY_TIMEOUT_MS } from '../src/services/kopr_api';
 import { KOPRService } from '../src/services/kopr_service';
 import { issueSignIn } from './member_node';
 
@@ -40,6 +41,8 @@ export function setUpStandIn(options: StandInSessionOptions = {}): StandIn {
   });
   afterEach(() => {
     KOPRService.apiOptions = {};
+    // A test that failed inside `pastReplyLimit` leaves no fake clock behind.
+    vi.useRealTimers();
   });
 
   return {
@@ -70,4 +73,31 @@ export function signInAs(standIn: StandIn, email: string | null): Session {
   const session = issueSignIn(standIn, email);
   Services.instance.setSecret(session.secret);
   return session;
+}
+
+/**
+ * Awaits `work`, whose request to `operation` the stand-in leaves unanswered (answer it with
+ * `noReply` first). The clock of timers is faked while it runs and moved past the API client's
+ * reply limit as soon as that request has arrived, so no test sits out a real limit and none
+ * fails because the machine is slow. Sockets and the stand-in run on the real clock.
+ */
+export async function pastReplyLimit<T>(
+  standIn: StandIn,
+  operation: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const earlier = standIn.control.received.filter(
+    (request) => request.operation === operation || request.route === operation,
+  ).length;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const pending = work();
+    const arrived = standIn.control.waitForRequest(operation, earlier + 1).catch(() => undefined);
+    // An operation that ends before it sends (a device it cannot read) needs no clock.
+    await Promise.race([arrived, pending.catch(() => undefined)]);
+    await vi.advanceTimersByTimeAsync(KOPRService.apiOptions.timeoutMs ?? REPLY_TIMEOUT_MS);
+    return await pending;
+  } finally {
+    vi.useRealTimers();
+  }
 }

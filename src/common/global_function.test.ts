@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { GlobalFunction, formatServerTimestamp } from './global_function';
+import { GlobalFunction, NOT_A_NUMBER_TEXT, formatServerTimestamp } from './global_function';
 
 vi.mock('../platform/network', () => ({ readConnectivity: vi.fn() }));
 const network = await import('../platform/network');
@@ -28,6 +28,10 @@ describe('GlobalFunction.convertDate', () => {
     ['20230229120000'],
     ['20241301120000'],
     ['20240101250000'],
+    ['20240101236000'],
+    ['20240101235960'],
+    ['20240100120000'],
+    ['20240431120000'],
   ])('fails on %s', (text) => {
     expect(() => GlobalFunction.convertDate(text)).toThrow();
   });
@@ -40,6 +44,11 @@ describe('GlobalFunction.convertDate', () => {
 });
 
 describe('GlobalFunction.greetingByTime', () => {
+  // A failed expectation must not leave the fake clock to the tests that follow.
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   const cases: [string, string][] = [
     ['00:00', 'Good Morning'],
     ['11:59', 'Good Morning'],
@@ -52,7 +61,6 @@ describe('GlobalFunction.greetingByTime', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(`2026-01-01T${time}:00`));
     expect(GlobalFunction.greetingByTime()).toBe(greeting);
-    vi.useRealTimers();
   });
 });
 
@@ -70,9 +78,21 @@ describe('GlobalFunction.convertToThousandSeparatorString', () => {
     [-1234.565, '-1,234.57'],
     [999.999, '1,000.00'],
     [123, '123.00'],
+    // From 1e21 on the number's own text form has an exponent; the digits are those of the value
+    // as held, on both sides of that bound.
+    [999_999_999_999_999_900_000, '999,999,999,999,999,868,928.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [-1e21, '-1,000,000,000,000,000,000,000.00'],
+    [2 ** 70, '1,180,591,620,717,411,303,424.00'],
+    [Number.MAX_VALUE, `${BigInt(Number.MAX_VALUE).toLocaleString('en-US')}.00`],
   ];
   it.each(cases)('formats %d as %s', (value, text) => {
     expect(GlobalFunction.convertToThousandSeparatorString(value)).toBe(text);
+  });
+
+  it.each([[NaN], [Infinity], [-Infinity]])('does not format %d as an amount', (value) => {
+    expect(NOT_A_NUMBER_TEXT).toBe('-');
+    expect(GlobalFunction.convertToThousandSeparatorString(value)).toBe(NOT_A_NUMBER_TEXT);
   });
 });
 

@@ -1,6 +1,9 @@
 import { CustomLog } from './custom_print_log';
 import { readConnectivity } from '../platform/network';
 
+/** What an amount that is not a finite number shows as. */
+export const NOT_A_NUMBER_TEXT = '-';
+
 const STAMP = /^(\d{4})(\d{2})(\d{2})((?:\d{2}){1,3})$/;
 
 /** Local date and time as "yyyyMMddHHmmss", the form of time stamps sent to the server. */
@@ -16,7 +19,9 @@ export class GlobalFunction {
   /**
    * A server time stamp "yyyyMMddHHmmss" (local time) as a date; the time part may be given to
    * the hour, the minute or the second. Empty or absent gives undefined; anything else that is
-   * not such a stamp, or names a date that does not exist, throws.
+   * not such a stamp, or names a calendar day or a time of day that does not exist, throws. A
+   * wall-clock time that the local clock skips (a daylight-saving gap) is still a good stamp: it
+   * reads as the moment the platform gives for it, as an ISO 8601 local date-time does.
    */
   static convertDate(text: string | null | undefined): Date | undefined {
     if (text === undefined || text === null || text === '') return undefined;
@@ -24,15 +29,18 @@ export class GlobalFunction {
     if (!match) throw new RangeError('not a yyyyMMddHHmmss time stamp');
     const [, year, month, day, time = ''] = match;
     const [hours = 0, minutes = 0, seconds = 0] = (time.match(/\d{2}/g) ?? []).map(Number);
-    const date = new Date(Number(year), Number(month) - 1, Number(day), hours, minutes, seconds);
-    const exact =
-      date.getFullYear() === Number(year) &&
-      date.getMonth() === Number(month) - 1 &&
-      date.getDate() === Number(day) &&
-      date.getHours() === hours &&
-      date.getMinutes() === minutes &&
-      date.getSeconds() === seconds;
-    if (!exact) throw new RangeError('time stamp names no such date');
+    const y = Number(year);
+    const m = Number(month);
+    const d = Number(day);
+    // The calendar is checked in UTC, which has no gaps; the local clock may skip the time itself.
+    const monthEnd = new Date(0);
+    monthEnd.setUTCFullYear(y, m, 0);
+    const lastDay = monthEnd.getUTCDate();
+    if (m < 1 || m > 12 || d < 1 || d > lastDay) throw new RangeError('time stamp names no such date');
+    if (hours > 23 || minutes > 59 || seconds > 59) throw new RangeError('time stamp names no such time');
+    const date = new Date(y, m - 1, d, hours, minutes, seconds);
+    // The Date constructor takes years below 100 as 19xx.
+    if (y < 100) date.setFullYear(y, m - 1, d);
     return date;
   }
 
@@ -61,10 +69,14 @@ export class GlobalFunction {
 
   /**
    * "#,##0.00" in en_US. toFixed rounds the binary value as held (1.005 is just below a half and
-   * goes down) and takes exact halves away from zero, as the pattern does.
+   * goes down) and takes exact halves away from zero, as the pattern does. From 1e21 on toFixed
+   * writes an exponent; every double that large is a whole number, which BigInt writes out in
+   * full. A value that is not a finite number has no such form and gives NOT_A_NUMBER_TEXT.
    */
   static convertToThousandSeparatorString(value: number): string {
-    const fixed = Math.abs(value).toFixed(2);
+    if (!Number.isFinite(value)) return NOT_A_NUMBER_TEXT;
+    const magnitude = Math.abs(value);
+    const fixed = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude).toString()}.00`;
     const [whole = '0', fraction = '00'] = fixed.split('.');
     const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
     return `${value < 0 || Object.is(value, -0) ? '-' : ''}${grouped}.${fraction}`;

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDeadServer, type DeadServer } from '../../test/http_server';
 import { selectAll, SqlJsDriver } from '../../test/sqlite_node';
 import { CountDownInfo } from '../models/countdown_info';
 import { ResponseLogin } from '../models/request_and_response/response_login';
@@ -11,6 +12,7 @@ const IMAGE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0
 let server: Server;
 let base: string;
 let refusedBase: string;
+let dead: DeadServer;
 
 function listen(s: Server): Promise<string> {
   return new Promise((resolve) => {
@@ -30,14 +32,13 @@ beforeAll(async () => {
     }
   });
   base = await listen(server);
-  // A port that was just closed: the download meets a refused connection.
-  const closed = createServer();
-  refusedBase = await listen(closed);
-  await new Promise((resolve) => closed.close(resolve));
+  // A socket kept for the file that cuts every connection: the download fails in transport.
+  dead = await startDeadServer();
+  refusedBase = dead.origin.replace(/\/$/, '');
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await Promise.all([new Promise((resolve) => server.close(resolve)), dead.close()]);
 });
 
 let driver: SqlJsDriver;
@@ -241,7 +242,7 @@ describe('SQLiteDBManager loading design', () => {
   const failing = [
     ['answers 404', () => `${base}/missing.png`],
     ['answers 500', () => `${base}/broken.png`],
-    ['refuses the connection', () => `${refusedBase}/loading.png`],
+    ['cuts the connection', () => `${refusedBase}/loading.png`],
   ] as const;
 
   it.each(failing)('keeps the previous row when the image address %s', async (_case, address) => {

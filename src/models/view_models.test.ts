@@ -1,12 +1,12 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { startStandIn, type InjectedAnswer, type StandIn } from '../../server/stand_in';
 import type { ReceivedRequest } from '../../server/router';
 import type { Session } from '../../server/state';
+import { startDeadServer, type DeadServer } from '../../test/http_server';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { issueSignIn, seedAccount } from '../../test/member_node';
+import { pastReplyLimit } from '../../test/stand_in_session';
 import { buildSetting } from '../common/build_settings';
 import type { ChangeNotifier } from '../common/change_notifier';
 import { Services } from '../services';
@@ -27,31 +27,27 @@ import { VoucherViewModel } from './voucher/voucher_view_model';
 
 const { LOADING, COMPLETE, ERROR } = ResponseStatus;
 const PROFILE_CODE = buildSetting('profileCode');
-/** Short enough for the no-reply cases, long enough for a local server. */
-const TEST_LIMIT_MS = 400;
 /** Sizes of the seeded lists: 25 catalogue vouchers, 25 member notifications, 27 point entries. */
 const CATALOGUE_SIZE = 25;
 const MEMBER_NOTIFICATIONS = 25;
 const POINT_ENTRIES = 27;
 
 let standIn: StandIn;
-/** A port nobody listens on: requests to it fail in transport. */
+/** An address that cuts every connection: requests to it fail in transport. */
+let dead: DeadServer;
 let deadOrigin: string;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  deadOrigin = `http://127.0.0.1:${port}/`;
+  dead = await startDeadServer();
+  deadOrigin = dead.origin;
 });
-afterAll(() => standIn.close());
+afterAll(() => Promise.all([standIn.close(), dead.close()]));
 
 beforeEach(() => {
   standIn.control.reset();
   vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
-  KOPRService.apiOptions = { timeoutMs: TEST_LIMIT_MS };
+  KOPRService.apiOptions = {};
   Services.instance.setAppConfig();
   Services.instance.setNodeAddress(standIn.nodeURL);
 });
@@ -665,7 +661,8 @@ describe('MemberViewModel.updateMemberInfo', () => {
       model.setMemberInfo(earlier);
       const seen = watch(model, (m) => m.getMemberInfo());
       const log = captureConsole();
-      await model.updateMemberInfo(login);
+      const update = () => model.updateMemberInfo(login);
+      await ('noReply' in answer ? pastReplyLimit(standIn, CHECK, update) : update());
 
       expect(seen).toEqual([]);
       expect(model.getMemberInfo()).toBe(earlier);
@@ -742,7 +739,8 @@ describe('BalanceViewModel.updateBalance', () => {
       const model = new BalanceViewModel();
       const seen = watch(model, (m) => m.getBalance().balance);
       const log = captureConsole();
-      await model.updateBalance(login);
+      const update = () => model.updateBalance(login);
+      await ('noReply' in answer ? pastReplyLimit(standIn, BALANCE, update) : update());
       expect(seen).toEqual(['-', '-']);
       expect(model.getBalance().balance).toBe('-');
       expect(log.lines).not.toContain(SUCCESS_LINE);

@@ -123,3 +123,40 @@ describe('openLink on a phone', () => {
     expect(launcher.opened).toEqual(['tel:+60123456789']);
   });
 });
+
+describe('openLink limited to some schemes', () => {
+  const web = { schemes: ['http:', 'https:'] } as const;
+  const dial = { schemes: ['tel:'] } as const;
+
+  it.each([
+    ['https://maps.example.com/?q=Example Store', web, 'https://maps.example.com/?q=Example%20Store'],
+    ['http://example.com/stores', web, 'http://example.com/stores'],
+    ['tel:+603 5510 1010', dial, 'tel:+603 5510 1010'],
+  ] as const)('opens %s', async (address, options, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(openLink(address, options)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+  });
+
+  it.each([
+    // Schemes the app opens elsewhere, but not where only these are asked for.
+    ['tel:+60123456789', web],
+    ['mailto:help@example.com', web],
+    ['https://example.com/', dial],
+    // Never opened at all.
+    ['javascript:alert(1)', web],
+    ['https://', web],
+    ['https://javascript:alert(1)', web],
+  ] as const)('does nothing for %s', async (address, options) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(openLink(address, options)).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('asks the phone only about an address of an allowed scheme', async () => {
+    launcher.platform = 'ios';
+    await expect(openLink('geo:3.1,101.6', web)).resolves.toBe(false);
+    await expect(openLink('https://maps.example.com/', web)).resolves.toBe(true);
+    expect(launcher.opened).toEqual(['https://maps.example.com/']);
+  });
+});

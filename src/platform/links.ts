@@ -11,14 +11,25 @@ function isMissing(value: string | null | undefined): value is null | undefined 
   return text === '' || text === 'null' || text === 'undefined';
 }
 
-function parseOpenable(address: string): URL | undefined {
+/** URL schemes with their colon, as `URL.protocol` gives them ("https:", "tel:"). */
+export type LinkScheme = 'http:' | 'https:' | 'tel:' | 'mailto:' | 'sms:' | 'geo:' | 'maps:';
+
+export interface OpenLinkOptions {
+  /**
+   * Only addresses of these schemes are opened, for addresses built from outside data that may only
+   * lead to one kind of place (a store's website to a web page, its phone to the dialler).
+   */
+  schemes?: readonly LinkScheme[];
+}
+
+function parseOpenable(address: string, schemes: ReadonlySet<string>): URL | undefined {
   let url: URL;
   try {
     url = new URL(address.trim());
   } catch {
     return undefined;
   }
-  if (!OPENABLE_SCHEMES.has(url.protocol)) return undefined;
+  if (!OPENABLE_SCHEMES.has(url.protocol) || !schemes.has(url.protocol)) return undefined;
   // An address built around a missing value ("https://host/null/...") leads nowhere.
   if (/(^|[/=?&:])null([/?&#]|$)/.test(address.slice(url.protocol.length))) return undefined;
   return url;
@@ -44,12 +55,15 @@ function openInBrowser(address: string): boolean {
 
 /**
  * Opens a web, map, "tel:" or e-mail address in the app that handles it, after asking whether it
- * can be opened. A missing address, one built around "null", or one of another scheme does nothing.
- * True when something was opened.
+ * can be opened. A missing address, one built around "null", or one of another scheme (or of none of
+ * `options.schemes`) does nothing. True when something was opened.
  */
-export async function openLink(address: string | null | undefined): Promise<boolean> {
+export async function openLink(
+  address: string | null | undefined,
+  options: OpenLinkOptions = {},
+): Promise<boolean> {
   if (isMissing(address)) return false;
-  const url = parseOpenable(address);
+  const url = parseOpenable(address, options.schemes ? new Set(options.schemes) : OPENABLE_SCHEMES);
   if (!url) return false;
   if (isNativePlatform()) return openNative(url.href);
   return openInBrowser(url.href);

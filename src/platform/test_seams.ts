@@ -11,6 +11,8 @@ export interface TestSeamSettings {
   installedVersion?: string;
   /** How long the app waits for a server reply, in place of 30 seconds (the no-reply cases). */
   replyTimeoutMs?: number;
+  /** The e-wallet pages count on a clock that only the test moves (`advanceClock`). */
+  manualClock?: boolean;
 }
 
 interface SeamGlobals {
@@ -36,6 +38,11 @@ export function testSeamText(key: keyof TestSeamSettings): string | undefined {
 export function testSeamNumber(key: 'replyTimeoutMs'): number | undefined {
   const value = testSeamSetting(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** A flag the test set to true. */
+export function testSeamFlag(key: 'manualClock'): boolean {
+  return testSeamSetting(key) === true;
 }
 
 /** Puts an action where a browser test can call it: `window.__koprTest[name](...)`. */

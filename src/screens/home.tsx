@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
 import { BalanceViewModel } from '../models/ewallet/balance_view_model';
@@ -37,6 +37,9 @@ const BELL_SIZE = 26;
 const BELL_RIGHT_SPACE = 14;
 const TAB_ICON_SIZE = 24;
 const BOTTOM_BAR_HEIGHT = 56;
+const TAB_LABEL_SIZE = 12;
+/** Label sizes are fitted in steps of a quarter pixel. */
+const LABEL_SIZE_STEP = 4;
 const DRAWER_WIDTH = 304;
 
 /** The screen that fills each tab. */
@@ -171,7 +174,7 @@ function TabPage({ tab }: { tab: HomeTab }) {
   return <Page />;
 }
 
-function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
+function AppBar({ title, onMenu, onBell }: { title: string; onMenu: () => void; onBell: () => void }) {
   const { sp } = useScreenScale();
   const color = toCssColor(KOPRDesign.colorTitleText);
   return (
@@ -211,6 +214,7 @@ function AppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
         type="button"
         aria-label="Notifications"
         data-testid="NotificationBell"
+        onClick={onBell}
         style={{ ...iconButton, marginRight: BELL_RIGHT_SPACE, width: 'auto' }}
       >
         <IonIcon icon={AppIcons.notifications.outline} style={{ fontSize: BELL_SIZE, color }} />
@@ -231,9 +235,39 @@ const iconButton = {
   cursor: 'pointer',
 } as const;
 
+/**
+ * The label size of the bottom bar: the design's size, or less when a label would be cut in its
+ * tab (six tabs share the bar at the design width, and fonts differ between phones). All labels
+ * keep one size. Measured after layout, so a cut label is never painted.
+ */
+function useFittedLabelSize(baseSize: number, labels: readonly string[]) {
+  const cells = useRef<(HTMLDivElement | null)[]>([]);
+  const key = `${baseSize}\n${labels.join('\n')}`;
+  const [fit, setFit] = useState({ key, size: baseSize });
+  const size = fit.key === key ? fit.size : baseSize;
+  useLayoutEffect(() => {
+    let ratio = 1;
+    for (const cell of cells.current) {
+      const label = cell?.firstElementChild;
+      if (!label || label.scrollWidth <= label.clientWidth || label.scrollWidth === 0) continue;
+      ratio = Math.min(ratio, label.clientWidth / label.scrollWidth);
+    }
+    if (ratio >= 1) return;
+    const smaller = Math.floor(size * ratio * LABEL_SIZE_STEP) / LABEL_SIZE_STEP;
+    // Each pass shrinks by at least a step, so the fit ends; the next layout checks it again.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the widths exist only after layout; a layout effect re-renders before paint
+    setFit({ key, size: Math.min(smaller, size - 1 / LABEL_SIZE_STEP) });
+  }, [key, size]);
+  return { size, cells };
+}
+
 function BottomBar({ state }: { state: HomeState }) {
   const { sp } = useScreenScale();
   const color = toCssColor(KOPRDesign.colorPrimary);
+  const { size: labelSize, cells } = useFittedLabelSize(
+    sp(TAB_LABEL_SIZE),
+    state.tabs.map((tab) => tab.label),
+  );
   return (
     <nav
       data-testid="HomeBottomBar"
@@ -276,13 +310,20 @@ function BottomBar({ state }: { state: HomeState }) {
               data-form={selected ? 'filled' : 'outline'}
               style={{ fontSize: TAB_ICON_SIZE, color }}
             />
-            <CustomTextOneLine
-              text={tab.label}
-              fontSize={sp(12)}
-              color={color}
-              fontWeight={400}
-              style={{ maxWidth: '100%' }}
-            />
+            <div
+              ref={(cell) => {
+                cells.current[index] = cell;
+              }}
+              style={{ display: 'flex', justifyContent: 'center', width: '100%', minWidth: 0 }}
+            >
+              <CustomTextOneLine
+                text={tab.label}
+                fontSize={labelSize}
+                color={color}
+                fontWeight={400}
+                style={{ maxWidth: '100%' }}
+              />
+            </div>
           </button>
         );
       })}
@@ -318,7 +359,15 @@ function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   );
 }
 
-function HomeView({ state, context }: { state: HomeState; context: DialogContext }) {
+function HomeView({
+  state,
+  context,
+  onBell,
+}: {
+  state: HomeState;
+  context: DialogContext;
+  onBell: () => void;
+}) {
   useChangeNotifier(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useWillPop(async () => {
@@ -340,7 +389,7 @@ function HomeView({ state, context }: { state: HomeState; context: DialogContext
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <AppBar title={state.appBarTitle} onMenu={() => setDrawerOpen(true)} />
+      <AppBar title={state.appBarTitle} onMenu={() => setDrawerOpen(true)} onBell={onBell} />
       <main style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <Pager
           controller={state.pageController}
@@ -397,9 +446,19 @@ export function Home() {
   useEffect(() => {
     state.open();
   }, [state]);
+  // A guest's bell opens the merchant's public list: no token goes with it.
+  const openNotifications = () => {
+    const login = scope.maybeRead(ResponseLogin);
+    const token = login && !login.isGuest ? (login.appUserTokenId ?? undefined) : undefined;
+    void navigator.push(<Pages.NotificationScreen token={token} />);
+  };
+  useEffect(() => {
+    // The browser tests reach the sign-in page without going through a page's login entry.
+    if (TEST_SEAMS) exposeTestSeam('openLogin', () => void navigator.push(<Pages.Login />));
+  }, [navigator]);
   useEffect(() => {
     // The browser tests open the profile form of any signed-in account this way too.
     if (TEST_SEAMS) exposeTestSeam('openProfile', () => openProfile());
   });
-  return <HomeView state={state} context={navigator} />;
+  return <HomeView state={state} context={navigator} onBell={openNotifications} />;
 }

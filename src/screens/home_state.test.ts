@@ -227,7 +227,8 @@ describe('HomeState first loads', () => {
     expect(at('HasPin')).toBeGreaterThan(at('Ewallet/AppuserGetEwalletNode'));
     expect(at('StoreEvent/:profileCode')).toBeGreaterThan(at('HasPin'));
     expect(at('Voucher/Available')).toBeGreaterThan(at('StoreEvent/:profileCode'));
-    expect(shell.models.pin.getHasPin()).toBeDefined();
+    // The seeded e-mail member has a payment PIN.
+    expect(shell.models.pin.getHasPin()).toBe(true);
     expect(shell.models.event.status).toBe('COMPLETE');
     expect(shell.models.voucher.status).toBe('COMPLETE');
     expect(shell.externalIds).toEqual(['M00010001']);

@@ -1,6 +1,11 @@
-import { PlaceholderPage } from './widgets/placeholder_page';
+import { KOPRConfig } from '../common/constants/config';
+import { InfoPage, PolicyBody } from './info_page';
 
-/** Not built yet. */
+/** The merchant's privacy policy, as the registry gives it. */
 export function PrivacyPolicyScreen() {
-  return <PlaceholderPage testId="PrivacyPolicyScreen" />;
+  return (
+    <InfoPage testId="PrivacyPolicyScreen" title="Privacy Policy">
+      <PolicyBody text={KOPRConfig.privacyPolicy} />
+    </InfoPage>
+  );
 }

@@ -1,6 +1,11 @@
-import { PlaceholderPage } from './widgets/placeholder_page';
+import { KOPRConfig } from '../common/constants/config';
+import { InfoPage, PolicyBody } from './info_page';
 
-/** Not built yet. */
+/** The programme's terms and conditions, as the registry gives them. */
 export function TermsConditionsScreen() {
-  return <PlaceholderPage testId="TermsConditionsScreen" />;
+  return (
+    <InfoPage testId="TermsConditionsScreen" title="Terms & Conditions">
+      <PolicyBody text={KOPRConfig.termsConditions} />
+    </InfoPage>
+  );
 }

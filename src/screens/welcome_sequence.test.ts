@@ -3,6 +3,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { startStandIn, type InjectedAnswer, type StandIn } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { SqlJsDriver } from '../../test/sqlite_node';
+import { REPLY_TIMEOUT_MS } from '../services/kopr_api';
 import type { WelcomeHost, WelcomeResult, WelcomeSequence } from './welcome_sequence';
 
 const GUEST_LOGIN = 'AppUser/GuestLogin';
@@ -23,7 +24,11 @@ vi.mock('../platform/sqlite', async (importOriginal) => {
     },
   };
 });
-const NO_REPLY_LIMIT_MS = 200;
+/**
+ * The app's own reply limit: the clock is fake, and vi.waitFor moves it at every look, so a
+ * shorter limit could run out while a real reply is on its way.
+ */
+const NO_REPLY_LIMIT_MS = REPLY_TIMEOUT_MS;
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -53,7 +58,7 @@ beforeEach(async () => {
   files.driver = driver;
   standIn.control.reset();
   vi.stubEnv('VITE_TOKEN_URL', standIn.tokenURL);
-  services.KOPRService.apiOptions = { timeoutMs: NO_REPLY_LIMIT_MS };
+  services.KOPRService.apiOptions = {};
   log = captureConsole();
   // Only the clock of timers is faked: sockets and the store's bridge turns run for real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -122,7 +127,6 @@ function start(options: { connected?: boolean; db?: InstanceType<typeof store.SQ
 
 /** Holds the next answer to `operation` until `release`; the app then waits for replies as long as it does in use. */
 function hold(operation: string, answer: InjectedAnswer = {}): void {
-  services.KOPRService.apiOptions = {};
   standIn.control.answerNext(operation, { delayMs: HOLD_MS, ...answer });
 }
 
@@ -217,6 +221,11 @@ describe('WelcomeSequence as a guest', () => {
 
   it.each([
     ['503', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }, 'Server Offline.'],
+    [
+      'a refusal with the server’s message',
+      { status: 400, body: { resCode: 'E400', resMsg: 'Guest access is closed for maintenance' } },
+      'Guest access is closed for maintenance',
+    ],
     ['no reply', { noReply: true }, 'Server No Response.'],
     ['a reply that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }, undefined],
   ] satisfies [string, InjectedAnswer, string | undefined][])(
@@ -298,6 +307,11 @@ describe('WelcomeSequence with a stored sign-in', () => {
 
   it.each([
     ['a rejected token (401)', { status: 401, body: { resCode: 'E401', resMsg: 'Token expired' } }],
+    ['a server failure (500)', { status: 500, body: { resCode: 'E500', resMsg: 'Internal error' } }],
+    [
+      'a server that is down (503)',
+      { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' },
+    ],
     ['no reply', { noReply: true }],
     ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
   ] satisfies [string, InjectedAnswer][])(
@@ -425,6 +439,47 @@ describe('WelcomeSequence around the sequence', () => {
     expect(result.login.tokenType).toBe('Guest');
     expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
     expect(untimed(log.lines)).toContain('[Welcome][LoadInitError]: Error: disk I/O error');
+  });
+
+  it('waits at most the time limit for a store that never answers, then starts as a guest', async () => {
+    const silent = new store.SQLiteDBManager({ driver: { open: () => new Promise(() => undefined) } });
+    const run = start({ db: silent });
+    await vi.advanceTimersByTimeAsync(welcome.STORE_READ_LIMIT_MS - 1);
+    expect(run.sequence.isReady).toBe(false);
+    expect(operations()).toEqual([]);
+    // The sign-in read is not waited for again: the store has shown it does not answer.
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await run.handedOver;
+    expect(result.login.tokenType).toBe('Guest');
+    expect(operations()).toEqual([GUEST_LOGIN, REGISTRY]);
+    expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
+    const lines = untimed(log.lines);
+    const notAnswering = `StoreNotAnswering: the local store did not answer within ${welcome.STORE_READ_LIMIT_MS} ms`;
+    expect(lines).toContain(`[Welcome][LoadInitError]: ${notAnswering}`);
+    expect(lines).toContain(`[Welcome][GetLoginInfoError]: ${notAnswering}`);
+  });
+
+  it('starts as a guest when only the stored sign-in read does not answer, and drops its late answer', async () => {
+    const db = store.SQLiteDBManager.instance;
+    await storeSignIn(db, SEED_ACCOUNTS.member);
+    let answerLate = (): void => undefined;
+    const slow = Object.assign(Object.create(db) as typeof db, {
+      getLoginInfo: () =>
+        new Promise<Awaited<ReturnType<typeof db.getLoginInfo>>>((resolve) => {
+          answerLate = () => void db.getLoginInfo().then(resolve);
+        }),
+    });
+    const run = start({ db: slow });
+    await vi.waitFor(() => expect(run.sequence.isReady).toBe(true), { interval: 0 });
+    expect(operations()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(welcome.STORE_READ_LIMIT_MS);
+    answerLate();
+    const result = await run.handedOver;
+    expect(result.login.tokenType).toBe('Guest');
+    expect(operations()).toEqual([GUEST_LOGIN, REGISTRY]);
+    expect(run.reloginDialogs).toEqual([]);
+    // Nothing was deleted: the next start may find the store working and the sign-in still there.
+    expect(await db.getLoginInfo()).toBeDefined();
   });
 
   it('does nothing more once its page has gone', async () => {

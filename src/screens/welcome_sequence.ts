@@ -22,6 +22,11 @@ export const GUEST_STEPS = [6, 2, 2] as const;
 export const STORED_SIGN_IN_STEPS = [4, 4, 2] as const;
 export const STEP_PERCENT = 10;
 export const TOKEN_EXPIRED_DIALOG_DELAY_MS = 1000;
+/**
+ * How long each start-up read of the local store may take. The store answers in milliseconds when
+ * it works; one whose engine failed to load may never answer at all.
+ */
+export const STORE_READ_LIMIT_MS = 3000;
 /** Longer waits would overflow the timer and fire at once. */
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -55,6 +60,8 @@ export interface WelcomeSequenceOptions {
   checkConnection?: () => Promise<boolean>;
   /** Forgets the stored sign-in everywhere it is kept. */
   deleteStoredSignIn?: () => Promise<void>;
+  /** The time limit of each read of the local store; STORE_READ_LIMIT_MS when absent. */
+  storeReadLimitMs?: number;
 }
 
 export type WelcomeStage = 'created' | 'running' | 'stopped' | 'handedOver';
@@ -71,6 +78,14 @@ export function stepDelayFor(loadingDelay: number | undefined): number | undefin
 
 /** Raised inside the sequence when its page has gone: nothing more is to happen. */
 class Disposed extends Error {}
+
+/** The local store gave no answer within the limit; later reads of this start are not waited for. */
+export class StoreNotAnswering extends Error {
+  constructor(limitMs: number) {
+    super(`the local store did not answer within ${limitMs} ms`);
+    this.name = 'StoreNotAnswering';
+  }
+}
 
 /**
  * The start-up of the app: the cached loading design, the network check, a guest sign-in or the
@@ -91,6 +106,8 @@ export class WelcomeSequence extends ChangeNotifier {
   private readonly _services: Services;
   private readonly _checkConnection: () => Promise<boolean>;
   private readonly _deleteStoredSignIn: () => Promise<void>;
+  private readonly _storeReadLimitMs: number;
+  private _storeAnswers = true;
   private _stepDelay: number | undefined;
   private _steps = 0;
   private _gone = false;
@@ -104,6 +121,7 @@ export class WelcomeSequence extends ChangeNotifier {
     this._services = options.services ?? Services.instance;
     this._checkConnection = options.checkConnection ?? (() => GlobalFunction.internetConnectionStatus());
     this._deleteStoredSignIn = options.deleteStoredSignIn ?? (() => this._db.deleteLoginInfo());
+    this._storeReadLimitMs = options.storeReadLimitMs ?? STORE_READ_LIMIT_MS;
   }
 
   /** The fill of the progress bar, 0 to 1: a tenth per step taken. */
@@ -157,6 +175,39 @@ export class WelcomeSequence extends ChangeNotifier {
     });
   }
 
+  /**
+   * A read of the local store under its time limit. A store that lets one read run out is taken
+   * as one that cannot be read for the rest of this start, and a late answer is dropped.
+   */
+  private _readStore<T>(read: () => Promise<T>): Promise<T> {
+    const limitMs = this._storeReadLimitMs;
+    if (!this._storeAnswers) return Promise.reject(new StoreNotAnswering(limitMs));
+    return new Promise<T>((resolve, reject) => {
+      const settle = () => {
+        clearTimeout(timer);
+        this._timers.delete(timer);
+        this._wakers.delete(reject);
+      };
+      const timer = setTimeout(() => {
+        settle();
+        this._storeAnswers = false;
+        reject(new StoreNotAnswering(limitMs));
+      }, limitMs);
+      this._timers.add(timer);
+      this._wakers.add(reject);
+      read().then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
   private _stop(): void {
     this.stage = 'stopped';
     this.notifyListeners();
@@ -168,7 +219,7 @@ export class WelcomeSequence extends ChangeNotifier {
       this._services.setAppConfig();
       console.log('[Welcome] End Init Data');
       console.log('[Colors] Loading Cached Colors');
-      const design = await this._step(this._db.getLoadingScreenInfo());
+      const design = await this._step(this._readStore(() => this._db.getLoadingScreenInfo()));
       if (design) KOPRDesign.loadCachedLoadingDesign(design);
       console.log('[Colors] Loaded Cached Colors');
     } catch (error) {
@@ -220,11 +271,15 @@ export class WelcomeSequence extends ChangeNotifier {
     this._host.handOver({ login: this.login, member: this.member, memberCard: this.memberCard });
   }
 
-  /** A store that cannot be read is taken as holding no sign-in: the start goes on as a guest. */
+  /**
+   * A store that cannot be read, or does not answer in time, is taken as holding no sign-in: the
+   * start goes on as a guest.
+   */
   private async _readStoredSignIn(): Promise<ResponseLogin | undefined> {
     try {
-      return await this._db.getLoginInfo();
+      return await this._readStore(() => this._db.getLoginInfo());
     } catch (error) {
+      if (error instanceof Disposed) throw error;
       console.log(`[Welcome][GetLoginInfoError]: ${describeError(error)}`);
       return undefined;
     }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { reply, startTestServer, type TestServer } from '../../test/http_server';
+import { reply, startDeadServer, startTestServer, type TestServer } from '../../test/http_server';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { KOPRAPI } from './kopr_api';
+import type { HttpTransport } from '../platform/http';
+import { KOPRAPI, REPLY_TIMEOUT_MS } from './kopr_api';
 
 describe('KOPRAPI addresses', () => {
   const forms: [string, () => string, string][] = [
@@ -222,7 +223,26 @@ describe('KOPRAPI over HTTP', () => {
   ] as const)('counts the reply body in the limit, over a real connection: %s', async (_name, how) => {
     const log = captureConsole();
     answer = () => how;
-    expect(await api({ timeoutMs: 50 }).getAsync('slow')).toBeUndefined();
+    server.requests.length = 0;
+    // The status line is in before the clock moves when the body is what stalls.
+    let headersIn = (): void => undefined;
+    const headers = new Promise<void>((resolve) => (headersIn = resolve));
+    const transport: HttpTransport = async (request) => {
+      const reply = await fetch(request.url, { method: request.method, signal: request.signal });
+      headersIn();
+      return { status: reply.status, headers: {}, body: new Uint8Array(await reply.arrayBuffer()) };
+    };
+    // Only the clock of timers is faked: the connection is real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = api({ transport }).getAsync('slow');
+    await server.arrived(1);
+    if (how === 'stall') await headers;
+    let settled = false;
+    void pending.finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeUndefined();
     expect(untimed(log.lines).at(-1)).toMatch(/^\[kopr_api\]: getAsync END \[endPoint:slow\]/);
   });
 
@@ -234,8 +254,13 @@ describe('KOPRAPI over HTTP', () => {
     expect(log.text()).not.toContain('END');
   });
 
-  it('raises a transport failure when nothing listens', async () => {
-    const client = new KOPRAPI('http://127.0.0.1:9/', '');
-    await expect(client.getAsync('x')).rejects.toThrow();
+  it('raises a transport failure when the server cuts the connection', async () => {
+    const dead = await startDeadServer();
+    try {
+      const client = new KOPRAPI(dead.origin, '');
+      await expect(client.getAsync('x')).rejects.toThrow();
+    } finally {
+      await dead.close();
+    }
   });
 });

@@ -295,7 +295,8 @@ describe('KOPRConfig.applyRegistry value forms', () => {
 
   const images: [string, unknown, string | undefined][] = [
     ['an identifier', 'splash.png', `${IMAGE_BASE}/splash.png`],
-    ['an identifier that tries to leave the image base', '../x/y z.png', `${IMAGE_BASE}/..%2Fx%2Fy%20z.png`],
+    ['an identifier with a sub-path', 'splash/2026/loading.png', `${IMAGE_BASE}/splash/2026/loading.png`],
+    ['an identifier with escapes of its own', 'loading%20screen.png', `${IMAGE_BASE}/loading%20screen.png`],
     ['none', null, undefined],
   ];
   it.each(images)('the loading image address from %s', (_name, image, address) => {

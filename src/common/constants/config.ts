@@ -196,8 +196,9 @@ export class KOPRConfig {
       const loading = design['loadingScreen'];
       if (isJsonObject(loading) && loading['image'] !== undefined && loading['image'] !== null) {
         const image = new JsonReader(loading).text('image') ?? '';
-        // The identifier comes from outside: it may name one file under the image base, no more.
-        loading['image'] = `${context.imageBase}/${encodeURIComponent(image)}`;
+        // Joined as given, like every other image identifier: it may name a sub-path or carry
+        // escapes of its own, and the image base already fixes the host it is fetched from.
+        loading['image'] = `${context.imageBase}/${image}`;
       }
       KOPRDesign.fromDesignMainTheme(design, context.storeLoadingDesign);
     });

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import {
   createContext,
   useContext,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -205,7 +204,8 @@ export function useFormField<V>(
   useLayoutEffect(() => {
     latest.current = { value, validator };
   });
-  useEffect(() => {
+  // A layout effect: the field takes part in the form from the moment it is on the page.
+  useLayoutEffect(() => {
     if (!form) return undefined;
     return form.register({
       validate: () => {

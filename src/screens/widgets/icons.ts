@@ -42,6 +42,8 @@ import {
   menu,
   menuOutline,
   notifications,
+  notificationsOff,
+  notificationsOffOutline,
   notificationsOutline,
   people,
   peopleOutline,
@@ -49,14 +51,20 @@ import {
   personOutline,
   qrCode,
   qrCodeOutline,
+  receipt,
+  receiptOutline,
   search,
   searchOutline,
   settings,
   settingsOutline,
+  star,
+  starOutline,
   storefront,
   storefrontOutline,
   ticket,
   ticketOutline,
+  time,
+  timeOutline,
   wallet,
   walletOutline,
 } from 'ionicons/icons';
@@ -136,6 +144,16 @@ export const AppIcons = {
 
   // Voucher pages.
   gift: { outline: giftOutline, filled: gift },
+
+  /** An e-wallet history with no entry. */
+  receipt: { outline: receiptOutline, filled: receipt },
+
+  // Content pages.
+  period: { outline: timeOutline, filled: time },
+  noNotification: { outline: notificationsOffOutline, filled: notificationsOff },
+
+  /** The glyph in the ring beside a member's points. */
+  points: { outline: starOutline, filled: star },
 
   // Profile page: the page menu, and a form the server could not hand over.
   moreMenu: { outline: ellipsisVerticalOutline, filled: ellipsisVertical },

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteManager, RouteManagerView, useNavigator, useWillPop } from './route_manager';
+import { RouteManager, RouteManagerView, useNavigator, usePageIsTop, useWillPop } from './route_manager';
 import { showAlertDialog } from './alert_dialog';
 
 function Page({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
@@ -110,6 +110,36 @@ describe('RouteManager', () => {
     }
     const manager = mount(<Probe />);
     await waitFor(() => expect(seen).toHaveBeenCalledWith(manager));
+  });
+});
+
+describe('usePageIsTop', () => {
+  function TopProbe({ name }: { name: string }) {
+    const top = usePageIsTop();
+    return <div data-testid={name} data-top={top} />;
+  }
+
+  it('tells a page when another page covers it and when it is on top again', async () => {
+    const manager = mount(<TopProbe name="Shell" />);
+    const shell = await screen.findByTestId('Shell');
+    await waitFor(() => expect(shell).toHaveAttribute('data-top', 'true'));
+
+    const pushed = manager.push(<TopProbe name="Over" />);
+    await waitFor(() => expect(shell).toHaveAttribute('data-top', 'false'));
+    expect(await screen.findByTestId('Over')).toHaveAttribute('data-top', 'true');
+
+    await act(() => manager.replace(<TopProbe name="Instead" />));
+    expect(shell).toHaveAttribute('data-top', 'false');
+    expect(await screen.findByTestId('Instead')).toHaveAttribute('data-top', 'true');
+
+    await act(() => manager.back());
+    await pushed;
+    await waitFor(() => expect(shell).toHaveAttribute('data-top', 'true'));
+  });
+
+  it('counts a component outside any page stack as on top', () => {
+    render(<TopProbe name="Loose" />);
+    expect(screen.getByTestId('Loose')).toHaveAttribute('data-top', 'true');
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
-import { ChangeNotifier } from '../../common/change_notifier';
+import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
 import { exitApp, onBackButton } from '../../platform/app_process';
 import type { DialogContext } from './alert_dialog';
 import { toCssColor } from './colors';
@@ -70,6 +70,8 @@ function animationsOn(): boolean {
  */
 export class RouteManager extends ChangeNotifier implements DialogContext {
   readonly dialogs = new DialogHost();
+  /** The id of the page on top of the stack (0 while there is none), for pages that pause while covered. */
+  readonly topPageId = new ObservableInt(0);
   private _nav: NavElement | undefined;
   private _navReady: Promise<NavElement>;
   private _resolveNav: (nav: NavElement) => void = () => undefined;
@@ -108,6 +110,7 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     const { entry, result } = this._entry<T>(page);
     this._run('push', async (nav) => {
       this._stack.push(entry);
+      this._topChanged();
       await nav.push(this._builder(entry), undefined, { animated: animationsOn() });
     });
     return result;
@@ -123,6 +126,7 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     return this._run('replace', async (nav) => {
       const old = this._stack.pop();
       this._stack.push(entry);
+      this._topChanged();
       await nav.push(this._builder(entry), undefined, { animated: animationsOn() });
       if (old) {
         await nav.removeIndex(this._stack.length - 1, 1, { animated: false });
@@ -142,6 +146,7 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     return this._run('replaceAll', async (nav) => {
       const old = this._stack;
       this._stack = [entry];
+      this._topChanged();
       const animated = fadeMs > 0 && animationsOn();
       await nav.setRoot(this._builder(entry), undefined, {
         animated,
@@ -162,6 +167,7 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     return this._run('back', async (nav) => {
       if (this._stack.length < 2) return false;
       const top = this._stack.pop();
+      this._topChanged();
       await nav.pop({ animated: animationsOn() });
       top?.finish(result);
       return true;
@@ -203,6 +209,10 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
   setWillPop(pageId: number, handler: WillPopHandler | undefined): void {
     const entry = this._stack.find((page) => page.id === pageId);
     if (entry) entry.willPop = handler;
+  }
+
+  private _topChanged(): void {
+    this.topPageId.value = this._stack[this._stack.length - 1]?.id ?? 0;
   }
 
   private _entry<T>(element: ReactElement): { entry: PageEntry; result: Promise<T | undefined> } {
@@ -258,6 +268,20 @@ export function useNavigator(): RouteManager {
   const manager = useContext(ManagerContext);
   if (!manager) throw new Error('useNavigator is used outside the route manager');
   return manager;
+}
+
+/** What a component outside every page stack watches: nothing ever covers it. */
+const NO_STACK = new ObservableInt(0);
+
+/**
+ * Whether the calling page is the top of the stack; the caller rebuilds when that changes. A page
+ * counts as covered from the moment another page starts to come in over it until that one has begun
+ * to leave. Outside a page stack there is nothing to cover it.
+ */
+export function usePageIsTop(): boolean {
+  const page = useContext(PageContext);
+  const top = useChangeNotifier(page?.manager.topPageId ?? NO_STACK);
+  return page === undefined || top.value === page.pageId;
 }
 
 /**

@@ -7,14 +7,13 @@ import { DEMO_PIN } from '../../../server/seed/ewallet';
 import type { InjectedAnswer } from '../../../server/stand_in';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { appHeaders } from '../../../test/member_node';
-import { setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn } from '../../../test/stand_in_session';
 import { EWalletBalance } from '../../models/ewallet/ewallet';
 import { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
 import type { ResponseLogin } from '../../models/request_and_response/response_login';
 import { ResponseError } from '../../models/response_error';
 import { Services } from '../index';
-import { KOPRService } from '../kopr_service';
 import { currentTime } from '../service_support';
 import { BALANCE_SUCCESS_LINE, EncipheredReplyError } from './ewallet';
 
@@ -383,14 +382,13 @@ describe('the balance', () => {
   ] satisfies [string, InjectedAnswer][])(
     'gives "-" for %s, with no success line and no error line',
     async (_how, answer) => {
-      KOPRService.apiOptions = { timeoutMs: 200 };
-      Services.instance.setAppConfig();
       const login = await signIn();
       standIn.control.answerNext('Ewallet/GetBalance', answer);
       const log = captureConsole();
-      expect(await services().getEWalletBalance(login.appUserTokenId, login.secret)).toEqual(
-        EWalletBalance.placeholder(),
-      );
+      const read = () => services().getEWalletBalance(login.appUserTokenId, login.secret);
+      const balance =
+        'noReply' in answer ? await pastReplyLimit(standIn, 'Ewallet/GetBalance', read) : await read();
+      expect(balance).toEqual(EWalletBalance.placeholder());
       expect(log.lines.filter((line) => !line.startsWith('[kopr_api]'))).toEqual([]);
     },
   );
@@ -817,10 +815,6 @@ describe('e-wallet failures', () => {
       HOWS.map((how) => [operation.name, how, operation] as const),
     );
     it.each(rows)(`${family}: %s, %s`, async (_name, how, operation) => {
-      if (how === 'no reply') {
-        KOPRService.apiOptions = { timeoutMs: 200 };
-        Services.instance.setAppConfig();
-      }
       const call = await operation.prepare();
       const answer = ANSWERS[how];
       if (answer) standIn.control.answerNext(operation.operation, answer);
@@ -829,7 +823,8 @@ describe('e-wallet failures', () => {
       const before = requestsTo(operation.operation).length;
       const log = captureConsole();
 
-      const outcome = await call();
+      const outcome =
+        how === 'no reply' ? await pastReplyLimit(standIn, operation.operation, call) : await call();
 
       const error = outcome instanceof ResponseError ? outcome : outcome?.error;
       const [expectedError, line] = expectedOf(operation, how);

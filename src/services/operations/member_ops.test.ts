@@ -4,7 +4,7 @@ import type { InjectedAnswer } from '../../../server/stand_in';
 import type { Session } from '../../../server/state';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { appHeaders, issueSignIn, memberHeaders, onlyRequest, seedAccount } from '../../../test/member_node';
-import { signInAs, setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, signInAs, setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { JsonKindError } from '../../common/json_reader';
 import { Member } from '../../models/member/member';
@@ -12,11 +12,9 @@ import type { ResponseVoucher } from '../../models/request_and_response/response
 import { Services } from '../index';
 
 const PROFILE_CODE = buildSetting('profileCode');
-/** Short enough for the no-reply cases, long enough for a local server. */
-const TEST_LIMIT_MS = 400;
 const PLACEHOLDER = '731';
 
-const standIn = setUpStandIn({ timeoutMs: TEST_LIMIT_MS, nodeAddress: true });
+const standIn = setUpStandIn({ nodeAddress: true });
 let imageBase: string;
 beforeAll(() => {
   imageBase = `${standIn.nodeURL}Mobile/v1/Image/${PROFILE_CODE}`;
@@ -259,7 +257,7 @@ describe('paged lists', () => {
   it.each(lists)('%s gives an empty list on every failure', async (_name, route, run, noReplyTag) => {
     const log = captureConsole();
     standIn.control.answerNext(route, { noReply: true });
-    await expect(run(member.token)).resolves.toEqual([]);
+    await expect(pastReplyLimit(standIn, route, () => run(member.token))).resolves.toEqual([]);
     expect(untimed(log.lines).filter((line) => line.endsWith('Http Response Null'))).toEqual(
       noReplyTag === null ? [] : [`[${noReplyTag}]: Http Response Null`],
     );
@@ -386,7 +384,10 @@ describe('vouchers found, redeemed and used', () => {
     const token = answer === 'guest' ? issueSignIn(standIn, null).token : member.token;
     if (answer !== 'guest') standIn.control.answerNext(route, answer);
     const log = captureConsole();
-    const result = await run(token);
+    const result =
+      answer !== 'guest' && answer.noReply
+        ? await pastReplyLimit(standIn, route, () => run(token))
+        : await run(token);
     expect(result.voucher).toBeUndefined();
     expect(result.error).toMatchObject({ resCode: code, resMsg: message });
     expect(untimed(log.lines).filter((entry) => entry.startsWith(`[${tag}]`))).toEqual(
@@ -485,7 +486,9 @@ describe('member record', () => {
   it.each(table)('%s', async (_name, route, run, tag, answer, code, message, line) => {
     standIn.control.answerNext(route, answer);
     const log = captureConsole();
-    const result = await run(member.token);
+    const result = answer.noReply
+      ? await pastReplyLimit(standIn, route, () => run(member.token))
+      : await run(member.token);
     expect(result.error).toMatchObject({ resCode: code, resMsg: message });
     expect(result.memberNo).toBeUndefined();
     expect(result.name).toBeUndefined();

@@ -5,7 +5,7 @@ import type { ReceivedRequest } from '../../../server/router';
 import type { Account, Session } from '../../../server/state';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { appHeaders, memberHeaders, onlyRequest, seedAccount } from '../../../test/member_node';
-import { signInAs, setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, signInAs, setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { KOPREncryption } from '../../common/encryption';
 import { JsonKindError } from '../../common/json_reader';
@@ -14,10 +14,8 @@ import { Services } from '../index';
 
 const PROFILE_CODE = buildSetting('profileCode');
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** Short enough for the no-reply cases, long enough for a local server. */
-const TEST_LIMIT_MS = 400;
 
-const standIn = setUpStandIn({ timeoutMs: TEST_LIMIT_MS, nodeAddress: true });
+const standIn = setUpStandIn({ nodeAddress: true });
 let imageBase: string;
 beforeAll(() => {
   imageBase = `${standIn.nodeURL}Mobile/v1/Image/${PROFILE_CODE}`;
@@ -95,9 +93,14 @@ describe('verifyAppUserToken', () => {
     const session = signIn();
     if (answer !== 'unknown token') standIn.control.answerNext('VerifyAppUserToken', answer);
     const log = captureConsole();
-    const result = await Services.instance.verifyAppUserToken(
-      answer === 'unknown token' ? 'not-a-token-of-this-server' : session.token,
-    );
+    const verify = () =>
+      Services.instance.verifyAppUserToken(
+        answer === 'unknown token' ? 'not-a-token-of-this-server' : session.token,
+      );
+    const result =
+      answer !== 'unknown token' && answer.noReply
+        ? await pastReplyLimit(standIn, 'VerifyAppUserToken', verify)
+        : await verify();
     expect(result.error).toMatchObject({ resCode: code, resMsg: message });
     expect(result.appUserId).toBeUndefined();
     expect(result.memberDetail).toBeUndefined();
@@ -401,7 +404,9 @@ describe('public GET reads', () => {
   it('logs the missing guest voucher reply and gives an empty list', async () => {
     standIn.control.answerNext('Voucher/:profileCode', { noReply: true });
     const log = captureConsole();
-    await expect(Services.instance.getGuestVoucher()).resolves.toEqual([]);
+    await expect(
+      pastReplyLimit(standIn, 'Voucher/:profileCode', () => Services.instance.getGuestVoucher()),
+    ).resolves.toEqual([]);
     expect(untimed(log.lines)).toContain('[Post Guest Voucher Error]: Http Response Null');
   });
 
@@ -469,8 +474,11 @@ describe('getMemberTypeCard', () => {
   });
 
   it('gives none when no reply comes in time', async () => {
-    standIn.control.answerNext('MemberTypeCard/:profileCode/:memberTypeCode', { noReply: true });
-    await expect(Services.instance.getMemberTypeCard('GOLD')).resolves.toBeUndefined();
+    const route = 'MemberTypeCard/:profileCode/:memberTypeCode';
+    standIn.control.answerNext(route, { noReply: true });
+    await expect(
+      pastReplyLimit(standIn, route, () => Services.instance.getMemberTypeCard('GOLD')),
+    ).resolves.toBeUndefined();
   });
 
   it.each([

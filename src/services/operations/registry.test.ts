@@ -16,6 +16,8 @@ vi.mock('../../platform/sqlite', async (importOriginal) => {
 const REGISTRY_PATH = '/Mobile/v2/Registry/P001/GetRegistry';
 const IMAGE_PATH = '/Mobile/v1/Image/P001/';
 const IMAGE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
+/** An identifier with a sub-path and an escape of its own, as a merchant's image server may name one. */
+const NESTED_IMAGE_ID = 'splash/2026/loading%20v2.png';
 
 type Answer = { status: number; body: string; type?: string } | 'hang';
 
@@ -25,6 +27,7 @@ let answer: Answer;
 beforeAll(async () => {
   server = await startTestServer((request, response) => {
     if (request.path === `${IMAGE_PATH}loading_splash.png`) return reply(response, 200, IMAGE, 'image/png');
+    if (request.path === `${IMAGE_PATH}${NESTED_IMAGE_ID}`) return reply(response, 200, IMAGE, 'image/png');
     if (request.path.startsWith(IMAGE_PATH)) return reply(response, 404, 'not found', 'text/plain');
     if (request.path !== REGISTRY_PATH)
       return reply(response, 404, '{"resMsg":"unknown path"}', 'application/json');
@@ -132,6 +135,24 @@ describe('getRegistryData over HTTP', () => {
     expect(await second.db.getLoadingScreenInfo()).toEqual(before);
   });
 
+  it('fetches a loading image whose identifier has a sub-path and escapes at the address as given', async () => {
+    const theme = JSON.parse(fullRegistry.appMainDesign) as Record<string, Record<string, unknown>>;
+    theme['loadingScreen']!['image'] = NESTED_IMAGE_ID;
+    answer = json({ ...fullRegistry, appMainDesign: JSON.stringify(theme) });
+    const { db, done } = load();
+    await done;
+    const row = await vi.waitFor(async () => {
+      const stored = await db.getLoadingScreenInfo();
+      if (!stored) throw new Error('not stored yet');
+      return stored;
+    });
+    expect(server.requests.map((request) => request.path)).toEqual([
+      REGISTRY_PATH,
+      `${IMAGE_PATH}${NESTED_IMAGE_ID}`,
+    ]);
+    expect(row.loadingImage && [...row.loadingImage]).toEqual([...IMAGE]);
+  });
+
   const noData: [string, Answer][] = [
     ['an empty body', { status: 200, body: '' }],
     ['a body of null', json(null)],
@@ -146,7 +167,22 @@ describe('getRegistryData over HTTP', () => {
   it('no reply in time keeps every setting', async () => {
     const before = builtIn();
     answer = 'hang';
-    await expect(load({ timeoutMs: 50 }).done).resolves.toBeUndefined();
+    // Only the clock of timers is faked: the request itself goes over a real socket.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { done } = load();
+      let settled = false;
+      void done.finally(() => (settled = true));
+      // Not vi.waitFor: under a fake clock it moves the clock itself.
+      await server.arrived(1);
+      expect(server.requests.map((request) => request.path)).toEqual([REGISTRY_PATH]);
+      await vi.advanceTimersByTimeAsync(apiModule.REPLY_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(done).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(builtIn()).toEqual(before);
   });
 

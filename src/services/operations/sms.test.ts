@@ -4,12 +4,11 @@ import type { InjectedAnswer } from '../../../server/stand_in';
 import type { ReceivedRequest } from '../../../server/router';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { appHeaders } from '../../../test/member_node';
-import { setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { JsonKindError } from '../../common/json_reader';
 import { RequestLoginBySmsParam } from '../../models/request_and_response/request_login_by_sms_param';
 import { Services } from '../index';
-import { KOPRService } from '../kopr_service';
 import { SmsRequestError, unwrapSmsReply } from './sms';
 
 vi.mock('../../platform/device', async (importOriginal) => {
@@ -220,14 +219,10 @@ describe('SMS request failures', () => {
     if (how === 'device unreadable')
       vi.mocked(device.readDevice).mockRejectedValueOnce(new device.DevicePlatformError());
     else standIn.control.answerNext(operation.path, answers[how]);
-    if (how === 'no reply') {
-      KOPRService.apiOptions = { timeoutMs: 200 };
-      Services.instance.setAppConfig();
-      Services.instance.setNodeAddress(standIn.nodeURL);
-    }
     const log = captureConsole();
 
-    const raised = await operation.call(SEED_PHONES.serverSms).then(
+    const call = () => operation.call(SEED_PHONES.serverSms);
+    const raised = await (how === 'no reply' ? pastReplyLimit(standIn, operation.path, call) : call()).then(
       () => undefined,
       (error: unknown) => error,
     );

@@ -4,12 +4,11 @@ import type { InjectedAnswer } from '../../../server/stand_in';
 import type { ReceivedRequest } from '../../../server/router';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { appHeaders } from '../../../test/member_node';
-import { setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn } from '../../../test/stand_in_session';
 import { buildSetting } from '../../common/build_settings';
 import { RequestLogin } from '../../models/request_and_response/request_login';
 import { ResponseError } from '../../models/response_error';
 import { Services } from '../index';
-import { KOPRService } from '../kopr_service';
 
 vi.mock('../../platform/device', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../platform/device')>();
@@ -229,16 +228,16 @@ describe('token-service failures', () => {
     };
     const answer = answers[how];
     if (answer) standIn.control.answerNext(operation.path, answer);
-    if (how === 'no reply') {
-      KOPRService.apiOptions = { timeoutMs: 200 };
-      Services.instance.setAppConfig();
-    }
     if (how === 'device unreadable') {
       vi.mocked(device.readDevice).mockRejectedValueOnce(new device.DevicePlatformError());
     }
     const log = captureConsole();
 
-    const { error, otherFields } = failureOf(await operation.call());
+    const outcome =
+      how === 'no reply'
+        ? await pastReplyLimit(standIn, operation.path, () => operation.call())
+        : await operation.call();
+    const { error, otherFields } = failureOf(outcome);
 
     const [code, line] = expected[how](operation);
     expect(error).toEqual(code);

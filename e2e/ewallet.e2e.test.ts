@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eWalletBook } from '../server/routes/ewallet';
+import { DEMO_PIN } from '../server/seed/ewallet';
+import { dialog } from './app_flows';
+import {
+  advanceSeconds,
+  openSignedIn,
+  secondsLeft,
+  showEWallet,
+  typePin,
+  walletStatus,
+} from './ewallet_flows';
+import { poll, screenshot, startE2E, type E2E } from './harness';
+import { decodeCodes } from './codes_decoding';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+beforeEach(() => {
+  e2e.standIn.control.reset();
+});
+
+function requestsTo(operation: string) {
+  return e2e.standIn.control.received.filter((request) => request.operation === operation);
+}
+
+describe('the e-wallet tab', () => {
+  it('shows a payment code as QR and Code 128, counts it down and fetches the next one at 0', async () => {
+    eWalletBook(e2e.standIn.control.state).inquiriesBeforeRequest = 1000;
+    const { page, context, logs } = await openSignedIn(e2e, 'member');
+    expect(await showEWallet(page)).toBe('Complete');
+    const code = (await page.getByTestId('EWalletCodeText').textContent())?.trim() ?? '';
+    expect(code).toMatch(/^EWP\d{18}$/);
+    expect(await decodeCodes(page, '[data-testid="EWalletCode"]')).toEqual({ qr: code, bar: code });
+    const start = await secondsLeft(page);
+    expect(start).toBeGreaterThanOrEqual(58);
+    expect(start).toBeLessThanOrEqual(60);
+    await screenshot(page, 'ewallet-code');
+
+    await advanceSeconds(page, 1);
+    expect(await secondsLeft(page)).toBe(start - 1);
+    await advanceSeconds(page, start - 1 - 55);
+    await poll(
+      () => requestsTo('InquiryTransaction').length,
+      (n) => n === 1,
+    );
+    expect(requestsTo('InquiryTransaction')).toHaveLength(1);
+
+    await advanceSeconds(page, 55);
+    await poll(
+      () => requestsTo('GenerateQR').length,
+      (n) => n === 2,
+    );
+    await page.getByTestId('EWalletCodeText').filter({ hasNotText: code }).waitFor();
+    expect(requestsTo('InquiryTransaction')).toHaveLength(11);
+    const next = await secondsLeft(page);
+    expect(next).toBeGreaterThan(0);
+    // Nothing of the code or the grant in the console.
+    expect(logs.join('\n')).not.toContain(code);
+    await context.close();
+  });
+
+  it('hands the payment request to the PIN page once, and the right PIN approves it', async () => {
+    const { page, context } = await openSignedIn(e2e, 'member');
+    expect(await showEWallet(page)).toBe('Complete');
+    const start = await secondsLeft(page);
+    await advanceSeconds(page, start - 50);
+    const pin = page.getByTestId('PinScreen');
+    await pin.waitFor();
+    expect(await pin.getAttribute('data-mode')).toBe('Enter');
+    expect(await page.getByTestId('PinTitle').textContent()).toBe('Enter Payment Pin');
+    expect(await page.getByTestId('PinMerchant').textContent()).toContain('Example Store Cafe');
+    expect(await page.getByTestId('PinAmount').textContent()).toBe('Amount (RM): 15.90');
+    await page.getByTestId('EWalletScreen').waitFor({ state: 'attached' });
+    expect(await walletStatus(page)).toBe('Cancel');
+    await advanceSeconds(page, 10);
+    expect(requestsTo('InquiryTransaction')).toHaveLength(2);
+    expect(await page.getByTestId('PinScreen').count()).toBe(1);
+    await screenshot(page, 'pin-enter');
+
+    await typePin(page, DEMO_PIN.slice(0, 5));
+    expect(await page.getByTestId('PinSlots').getAttribute('data-filled')).toBe('5');
+    // The slots show dots; no digit of the PIN is in the page.
+    expect(await page.getByTestId('PinSlots').textContent()).toBe('●●●●●');
+    await typePin(page, DEMO_PIN.slice(5));
+    const approved = dialog(page, 'Payment has been approved.');
+    await approved.waitFor();
+    expect(await approved.getByText('Success').count()).toBe(1);
+    expect(requestsTo('ApproveTransaction')).toHaveLength(1);
+    await approved.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('PinScreen').waitFor({ state: 'detached' });
+    await page.getByTestId('Membership').waitFor();
+    expect(await page.getByTestId('HomeTitle').textContent()).toBe('Membership');
+    await context.close();
+  });
+
+  it('offers a guest the sign-in', async () => {
+    const { page, context } = await openSignedIn(e2e, 'guest');
+    expect(await showEWallet(page)).toBe('Guest');
+    expect(await page.getByTestId('EWalletMessage').textContent()).toBe(
+      'Please login to use E-Wallet feature.',
+    );
+    await screenshot(page, 'ewallet-guest');
+    await page.getByTestId('EWalletButton').click();
+    await page.getByTestId('Login').waitFor();
+    expect(requestsTo('Ewallet/AppuserGetEwalletNode')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('offers a member without a PIN the set-up, which opens the PIN page in mode "New"', async () => {
+    const { page, context } = await openSignedIn(e2e, 'smsMember');
+    expect(await showEWallet(page)).toBe('NoPin');
+    expect(await page.getByTestId('EWalletMessage').textContent()).toBe(
+      'Please setup PIN to activate e-wallet.',
+    );
+    await screenshot(page, 'ewallet-no-pin');
+    await page.getByTestId('EWalletButton').click();
+    await page.getByTestId('PinScreen').waitFor();
+    expect(await page.getByTestId('PinTitle').textContent()).toBe('New Payment Pin');
+    await context.close();
+  });
+
+  it('shows the failure for a 503 to the code request, and "Reload" tries again', async () => {
+    const { page, context } = await openSignedIn(e2e, 'member');
+    e2e.standIn.control.answerNext('Ewallet/AppuserGetEwalletNode', { status: 503 });
+    expect(await showEWallet(page)).toBe('Error');
+    expect(await page.getByTestId('EWalletMessage').textContent()).toBe('Fail to Generate QR Code');
+    await screenshot(page, 'ewallet-error');
+    await page.getByTestId('EWalletButton').click();
+    await advanceSeconds(page, 2);
+    expect(
+      await poll(
+        () => walletStatus(page),
+        (s) => s === 'Complete',
+      ),
+    ).toBe('Complete');
+    await context.close();
+  });
+
+  it('shows the failure when the code never comes', async () => {
+    const { page, context } = await openSignedIn(e2e, 'member', { replyTimeoutMs: 300 });
+    e2e.standIn.control.answerNext('GenerateQR', { noReply: true });
+    expect(await showEWallet(page)).toBe('Error');
+    expect(await page.getByTestId('EWalletTimeLeft').count()).toBe(0);
+    await context.close();
+  });
+});

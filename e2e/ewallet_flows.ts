@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+import { eWalletBook } from '../server/routes/ewallet';
+import { SEED_PHONES } from '../server/seed';
+import { SEED_WALLETS } from '../server/seed/ewallet';
+import { hashPassword } from '../server/state';
+import { storeSignIn, waitForHome } from './app_flows';
+import { callSeam, openApp, poll, type E2E, type OpenedApp } from './harness';
+
+export type Who = 'member' | 'smsMember' | 'guest';
+
+/**
+ * Opens the app signed in as `who`, with the e-wallet pages on the clock the test moves. The SMS
+ * member gets the PIN `smsPin` when one is given (the seed has none for that wallet).
+ */
+export async function openSignedIn(
+  e2e: E2E,
+  who: Who,
+  options: { smsPin?: string; replyTimeoutMs?: number } = {},
+): Promise<OpenedApp> {
+  const opened = await openApp(e2e, {
+    seams: {
+      manualClock: true,
+      ...(options.replyTimeoutMs ? { replyTimeoutMs: options.replyTimeoutMs } : {}),
+    },
+  });
+  const { page } = opened;
+  await waitForHome(page);
+  if (who === 'guest') return opened;
+  if (who === 'member') {
+    await storeSignIn(e2e, page, 'member@example.com');
+  } else {
+    const state = e2e.standIn.control.state;
+    if (options.smsPin !== undefined) {
+      const wallet = eWalletBook(state).wallets.get(SEED_WALLETS.withoutPin);
+      if (wallet) wallet.pinHash = hashPassword(options.smsPin);
+    }
+    const session = state.issueSession('PhoneNo', state.accountByPhone(SEED_PHONES.serverSms) ?? null);
+    await callSeam(page, 'storeSignIn', {
+      appUserTokenId: session.token,
+      tokenType: 'PhoneNo',
+      isLogout: 'false',
+      expiryTime: session.expiryTime,
+      secret: session.secret,
+      nodeAddress: e2e.standIn.nodeURL,
+      email: null,
+      phoneNumber: SEED_PHONES.serverSms,
+    });
+  }
+  const seen = e2e.standIn.control.received.length;
+  await page.reload();
+  await waitForHome(page);
+  // The home shell asks whether a PIN is set; the e-wallet tab uses its answer.
+  await poll(
+    () =>
+      e2e.standIn.control.received
+        .slice(seen)
+        .some((r) => r.operation === 'HasPin' && r.status !== undefined),
+    (answered) => answered,
+  );
+  return opened;
+}
+
+/** Moves the e-wallet pages' clock on by `ms`. */
+export function advance(page: Page, ms: number): Promise<void> {
+  return callSeam(page, 'advanceClock', ms);
+}
+
+export async function advanceSeconds(page: Page, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i += 1) await advance(page, 1000);
+}
+
+export function walletStatus(page: Page): Promise<string | null> {
+  return page.getByTestId('EWalletScreen').getAttribute('data-status');
+}
+
+/** The e-wallet tab, once it has settled on a status other than "Loading". */
+export async function showEWallet(page: Page): Promise<string | null> {
+  await page.getByTestId('HomeTab-E-Wallet').click();
+  await page.getByTestId('EWalletScreen').waitFor();
+  let status = await poll(
+    () => walletStatus(page),
+    (s) => s !== 'Loading',
+  );
+  for (let check = 0; status === 'Loading' && check < 16; check += 1) {
+    await advance(page, 2000);
+    status = await poll(
+      () => walletStatus(page),
+      (s) => s !== 'Loading',
+    );
+  }
+  return status;
+}
+
+export async function secondsLeft(page: Page): Promise<number> {
+  const text = (await page.getByTestId('EWalletTimeLeft').textContent()) ?? '';
+  const match = /^Time left: (\d+)$/.exec(text.trim());
+  if (!match) throw new Error(`not a countdown: ${text}`);
+  return Number(match[1]);
+}
+
+/** Types digits on the PIN page's own keypad. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await page.getByTestId(`PinKey-${digit}`).click();
+}

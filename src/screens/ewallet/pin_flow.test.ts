@@ -1,0 +1,468 @@
+import { describe, expect, it, vi } from 'vitest';
+import { eWalletBook } from '../../../server/routes/ewallet';
+import type { ReceivedRequest } from '../../../server/router';
+import { SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
+import { DEMO_PIN, SEED_WALLETS } from '../../../server/seed/ewallet';
+import { passwordMatches } from '../../../server/state';
+import { memberLogin, smsMemberLogin } from '../../../test/ewallet_session';
+import { captureConsole } from '../../../test/log_capture';
+import { setUpStandIn } from '../../../test/stand_in_session';
+import { formatServerTimestamp } from '../../common/global_function';
+import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
+import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
+import type { ResponseLogin } from '../../models/request_and_response/response_login';
+import { Services } from '../../services';
+import { ManualClock } from './page_clock';
+import {
+  GENERIC_ERROR,
+  MISMATCH_MESSAGE,
+  NEW_PIN_ERROR,
+  PinFlow,
+  type PinHost,
+  type PinMode,
+} from './pin_flow';
+
+const standIn = setUpStandIn();
+const NEW_PIN = '135790';
+const OTHER_PIN = '135791';
+const SMS_PIN = '112233';
+
+function requestsTo(operation: string): ReceivedRequest[] {
+  return standIn.control.received.filter((request) => request.operation === operation);
+}
+
+function walletPinIs(walletId: string, pin: string): boolean {
+  const wallet = eWalletBook(standIn.control.state).wallets.get(walletId);
+  return wallet?.pinHash != null && passwordMatches(wallet.pinHash, pin);
+}
+
+interface Dialog {
+  title: string;
+  message: string;
+  ok: () => void;
+}
+
+interface Run {
+  flow: PinFlow;
+  clock: ManualClock;
+  dialogs: Dialog[];
+  closed: number;
+  home: number;
+  hasPin: () => boolean | undefined;
+  /** Types the digits one by one, then waits for the task they start to end. */
+  type(digits: string): Promise<void>;
+  answerReset: boolean;
+  answerReject: boolean;
+}
+
+function run(
+  mode: PinMode,
+  login: ResponseLogin,
+  options: { hasPin?: boolean; inquiry?: ResponseEWalletAction; node?: ResponseEWalletNode } = {},
+): Run {
+  // Given as undefined: the view model has no answer yet.
+  let hasPin = 'hasPin' in options ? options.hasPin : true;
+  const clock = new ManualClock(Date.now());
+  const r = {
+    dialogs: [] as Dialog[],
+    closed: 0,
+    home: 0,
+    answerReset: true,
+    answerReject: true,
+  };
+  const host: PinHost = {
+    showResultDialog: (title, message) =>
+      new Promise<void>((resolve) => r.dialogs.push({ title, message, ok: resolve })),
+    confirmReset: () => Promise.resolve(r.answerReset),
+    confirmReject: () => Promise.resolve(r.answerReject),
+    closePage: () => {
+      r.closed += 1;
+    },
+    goHome: () => {
+      r.home += 1;
+    },
+  };
+  const flow = new PinFlow({
+    mode,
+    login,
+    pinViewModel: {
+      getHasPin: () => hasPin,
+      setHasPinV2: () => {
+        hasPin = true;
+      },
+    },
+    eWalletInquiry: options.inquiry,
+    eWalletNode: options.node,
+    services: Services.instance,
+    clock,
+    host,
+  });
+  return Object.assign(r, {
+    flow,
+    clock,
+    hasPin: () => hasPin,
+    async type(digits: string) {
+      for (const digit of digits) flow.pressDigit(Number(digit));
+      await vi.waitFor(() => expect(flow.isProcessing).toBe(false));
+    },
+  });
+}
+
+/** OK on the last result dialog, and a turn for what it starts. */
+async function ok(r: Run): Promise<void> {
+  r.dialogs[r.dialogs.length - 1]?.ok();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A payment request for the member's code, as the payment page hands it over. */
+async function paymentRequest(login: ResponseLogin) {
+  eWalletBook(standIn.control.state).inquiriesBeforeRequest = 0;
+  const services = Services.instance;
+  const node = await services.getEWalletNode(login.secret, login.appUserTokenId, 'GenerateQR');
+  const now = () => formatServerTimestamp(new Date());
+  const code = await services.getEWalletAction(node, { currentTime: now() }, 'GenerateQR', true);
+  const inquiry = await services.getEWalletAction(
+    node,
+    { currentTime: now(), actionId: code!.actionId! },
+    'InquiryTransaction',
+    true,
+  );
+  expect(inquiry?.status).toBe(7);
+  return { node, inquiry: inquiry! };
+}
+
+describe('the keypad', () => {
+  it('five digits start nothing, the sixth starts the task, and the slots are empty again after it', async () => {
+    const r = run('New', memberLogin(standIn), { hasPin: false });
+    for (const digit of '13579') r.flow.pressDigit(Number(digit));
+    expect(r.flow.filledSlots).toBe(5);
+    expect(r.flow.isProcessing).toBe(false);
+    await r.type('0');
+    expect(r.flow.filledSlots).toBe(0);
+    expect(r.flow.pinStep).toBe('Retry');
+    expect(r.flow.feedbackMessage).toBe('Re-enter your 6 digit PIN.');
+  });
+
+  it('delete empties the last filled slot; a digit then fills it again', () => {
+    const r = run('New', memberLogin(standIn), { hasPin: false });
+    r.flow.pressDelete();
+    expect(r.flow.filledSlots).toBe(0);
+    for (const digit of '123') r.flow.pressDigit(Number(digit));
+    r.flow.pressDelete();
+    expect(r.flow.filledSlots).toBe(2);
+    r.flow.pressDigit(9);
+    expect(r.flow.filledSlots).toBe(3);
+  });
+
+  it('keys do nothing while a task runs, so the PIN goes out once', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    let release = () => {};
+    standIn.control.answerNext('ApproveTransaction', {
+      until: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const r = run('Enter', login, { node, inquiry });
+    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+    expect(r.flow.isProcessing).toBe(true);
+    r.flow.pressDelete();
+    r.flow.pressDigit(1);
+    expect(r.flow.filledSlots).toBe(6);
+    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    release();
+    await vi.waitFor(() => expect(r.flow.isProcessing).toBe(false));
+    expect(requestsTo('ApproveTransaction')).toHaveLength(1);
+  });
+});
+
+describe('opening', () => {
+  const cases = [
+    ['Change', true, 'Change', 'Enter your current 6 digit PIN.'],
+    ['Enter', true, 'Enter', 'Enter your 6 digit PIN.'],
+    ['Change', false, 'New', 'Enter your NEW 6 digit PIN.'],
+    ['Enter', undefined, 'New', 'Enter your NEW 6 digit PIN.'],
+  ] satisfies [PinMode, boolean | undefined, PinMode, string][];
+  it.each(cases)('mode %s with the PIN state %s behaves as %s', (mode, hasPin, shown, message) => {
+    const flow = run(mode, memberLogin(standIn), { hasPin }).flow;
+    expect(flow.mode).toBe(shown);
+    expect(flow.title).toBe(`${shown} Payment Pin`);
+    expect(flow.feedbackMessage).toBe(message);
+    expect(flow.isForgotOffered).toBe(shown === 'Change');
+  });
+});
+
+describe('a new PIN', () => {
+  it('a second typing that differs in one digit ends the page and sends nothing', async () => {
+    const login = smsMemberLogin(standIn, SEED_PHONES.serverSms);
+    const r = run('New', login, { hasPin: false });
+    await r.type(NEW_PIN);
+    await r.type(OTHER_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Verification Error', MISMATCH_MESSAGE]]);
+    expect(standIn.control.received).toHaveLength(0);
+    await ok(r);
+    expect(r.closed).toBe(1);
+  });
+
+  it('the same PIN twice registers it and marks it as known', async () => {
+    const login = smsMemberLogin(standIn, SEED_PHONES.serverSms);
+    const log = captureConsole();
+    const r = run('New', login, { hasPin: false });
+    await r.type(NEW_PIN);
+    await r.type(NEW_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Success', 'PIN has been registered successfully.'],
+    ]);
+    expect(requestsTo('NewPin')[0]?.parameters).toEqual({ newPin: NEW_PIN });
+    expect(walletPinIs(SEED_WALLETS.withoutPin, NEW_PIN)).toBe(true);
+    expect(r.hasPin()).toBe(true);
+    expect(log.lines).toContain('[EWalletNewPinRequest] Success');
+    expect(log.text()).not.toContain(NEW_PIN);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([1, 0]);
+  });
+
+  it('a refused registration says so', async () => {
+    const r = run('New', memberLogin(standIn), { hasPin: false });
+    await r.type(NEW_PIN);
+    await r.type(NEW_PIN);
+    // The seeded member has a PIN already: the node refuses a first one.
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Server Error', NEW_PIN_ERROR]]);
+  });
+});
+
+describe('a change of PIN', () => {
+  it('a wrong current PIN shows the server message and ends the page', async () => {
+    const r = run('Change', memberLogin(standIn));
+    await r.type('000000');
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', 'Incorrect PIN.']]);
+    expect(r.flow.pinStep).toBeUndefined();
+    await ok(r);
+    expect(r.closed).toBe(1);
+  });
+
+  it('the current PIN, then the new one twice, changes it with the check it passed', async () => {
+    const r = run('Change', memberLogin(standIn));
+    await r.type(DEMO_PIN);
+    expect([r.flow.pinStep, r.flow.feedbackMessage, r.flow.isForgotOffered]).toEqual([
+      'Reset',
+      'Enter your NEW 6 digit PIN.',
+      false,
+    ]);
+    await r.type(NEW_PIN);
+    await r.type(NEW_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Success', 'PIN has been changed successfully.'],
+    ]);
+    const check = requestsTo('VerifyPin')[0];
+    expect(check?.parameters).toEqual({ hashPin: DEMO_PIN });
+    expect(Object.keys(requestsTo('ChangePin')[0]?.parameters as object)).toEqual(['actionId', 'newPin']);
+    expect(walletPinIs(SEED_WALLETS.withPin, NEW_PIN)).toBe(true);
+  });
+
+  const unreadable = [
+    ['a check reply that is not JSON', { status: 200, body: 'not json' }],
+    ['a check reply without an action', { status: 200, body: { status: 10 } }],
+  ] as const;
+  it.each(unreadable)('%s is a failure and does not lead to the new PIN', async (_name, answer) => {
+    standIn.control.answerNext('VerifyPin', answer);
+    const r = run('Change', memberLogin(standIn));
+    await r.type(DEMO_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Server Error', GENERIC_ERROR]]);
+    expect(r.flow.pinStep).toBeUndefined();
+    expect(r.flow.filledSlots).toBe(0);
+    expect(r.flow.isProcessing).toBe(false);
+  });
+});
+
+describe('a reset by SMS code', () => {
+  it('"Forgot?" sends the last four digits, counts down the resend, and the code leads to a new PIN', async () => {
+    const login = smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN);
+    const r = run('Change', login);
+    await r.flow.pressForgot();
+    expect(requestsTo('Ewallet/ResetPaymentPin')[0]?.parameters).toMatchObject({ phoneLast4Digit: '6789' });
+    expect([r.flow.mode, r.flow.pinStep, r.flow.title, r.flow.feedbackMessage]).toEqual([
+      'Reset',
+      'OTP',
+      'Reset Payment Pin',
+      'Enter verification code.',
+    ]);
+    expect([r.flow.isForgotOffered, r.flow.showsResend, r.flow.canResend]).toEqual([false, true, false]);
+    const counts: number[] = [r.flow.resendCountdown.value];
+    for (let i = 0; i < 60; i += 1) {
+      r.clock.advance(1000);
+      counts.push(r.flow.resendCountdown.value);
+    }
+    expect(counts).toEqual(Array.from({ length: 61 }, (_, i) => 60 - i));
+    expect(r.flow.canResend).toBe(true);
+    expect(r.clock.pending).toBe(0);
+    r.flow.pressResend();
+    expect([r.flow.resendCountdown.value, r.flow.canResend]).toEqual([60, false]);
+    await vi.waitFor(() => expect(requestsTo('Ewallet/ResetPaymentPin')).toHaveLength(2));
+    await vi.waitFor(() => expect(r.clock.pending).toBe(1));
+
+    await r.type(SEED_SMS_CODE);
+    expect([r.flow.mode, r.flow.pinStep, r.flow.feedbackMessage]).toEqual([
+      'Reset',
+      'Reset',
+      'Enter your NEW 6 digit PIN.',
+    ]);
+    const grant = requestsTo('Ewallet/AppuserGetEwalletNode').at(-1);
+    expect(Object.keys(grant?.parameters as object)).toEqual([
+      'currentTime',
+      'accessType',
+      'verificationId',
+      'otp',
+    ]);
+    await r.type(NEW_PIN);
+    await r.type(NEW_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Success', 'PIN has been reset successfully.'],
+    ]);
+    expect(r.flow.mode).toBe('Reset');
+    expect(walletPinIs(SEED_WALLETS.withoutPin, NEW_PIN)).toBe(true);
+  });
+
+  it('"Forgot?" twice while the code request runs sends one request and starts one countdown', async () => {
+    const login = smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN);
+    let release = () => {};
+    standIn.control.answerNext('Ewallet/ResetPaymentPin', {
+      until: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const r = run('Change', login);
+    const first = r.flow.pressForgot();
+    await standIn.control.waitForRequest('Ewallet/ResetPaymentPin', 1);
+    await r.flow.pressForgot();
+    release();
+    await first;
+    expect(requestsTo('Ewallet/ResetPaymentPin')).toHaveLength(1);
+    expect(r.clock.pending).toBe(1);
+  });
+
+  it('a wrong SMS code shows the server message and ends the page', async () => {
+    const r = run('Change', smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN));
+    await r.flow.pressForgot();
+    await r.type('999999');
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', 'Invalid verification code.']]);
+  });
+
+  it('an e-mail sign-in has no number: no request, "Server Error" instead', async () => {
+    const r = run('Change', memberLogin(standIn));
+    await r.flow.pressForgot();
+    expect(standIn.control.received).toHaveLength(0);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Server Error', GENERIC_ERROR]]);
+    expect(r.flow.mode).toBe('Change');
+  });
+
+  it('"No" sends nothing', async () => {
+    const r = run('Change', smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN));
+    r.answerReset = false;
+    await r.flow.pressForgot();
+    expect(standIn.control.received).toHaveLength(0);
+    expect(r.flow.mode).toBe('Change');
+  });
+});
+
+describe('approving a payment', () => {
+  it('the right PIN approves it and returns to the first page', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const r = run('Enter', login, { node, inquiry });
+    expect(r.flow.transactionInfo).toMatchObject({ merchantName: 'Example Store Cafe', amount: 15.9 });
+    await r.type(DEMO_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', 'Payment has been approved.']]);
+    expect(Object.keys(requestsTo('ApproveTransaction')[0]?.parameters as object)).toEqual([
+      'currentTime',
+      'actionId',
+      'hashPin',
+    ]);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([1, 1]);
+  });
+
+  it('a wrong PIN ("E400") keeps the page for another try, which approves', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const r = run('Enter', login, { node, inquiry });
+    await r.type('000000');
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Rejected', 'Incorrect PIN, please try again.'],
+    ]);
+    await ok(r);
+    expect([r.closed, r.home, r.flow.filledSlots]).toEqual([0, 0, 0]);
+    await r.type(DEMO_PIN);
+    expect(r.dialogs.at(-1)?.title).toBe('Success');
+  });
+
+  const failures = [
+    ['another error', { status: 500 }, 'Internal Server Error.'],
+    ['a reply that cannot be deciphered', { status: 200, body: '"bm90IGEgcmVwbHk="' }, GENERIC_ERROR],
+  ] as const;
+  it.each(failures)('%s is "Rejected" and returns to the first page', async (_name, answer, message) => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    standIn.control.answerNext('ApproveTransaction', answer);
+    const r = run('Enter', login, { node, inquiry });
+    await r.type(DEMO_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Rejected', message]]);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([1, 1]);
+  });
+
+  it('a step that raises ends the processing and closes with "Server Error"', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const r = run('Enter', login, {
+      node: { ...node, nodeAddress: undefined } as ResponseEWalletNode,
+      inquiry,
+    });
+    await r.type(DEMO_PIN);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Server Error', GENERIC_ERROR]]);
+    expect([r.flow.isProcessing, r.flow.filledSlots]).toEqual([false, 0]);
+  });
+
+  it('leaving asks first: "No" stays, "Yes" rejects the payment and shows the first page', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const r = run('Enter', login, { node, inquiry });
+    r.answerReject = false;
+    expect(await r.flow.mayLeave()).toBe(false);
+    expect(requestsTo('RejectTransaction')).toHaveLength(0);
+    r.answerReject = true;
+    const log = captureConsole();
+    expect(await r.flow.mayLeave()).toBe(true);
+    expect(r.home).toBe(1);
+    await vi.waitFor(() => expect(log.lines).toContain('[EWalletRejectRequest] Success'));
+    expect(requestsTo('RejectTransaction')[0]?.parameters).toEqual({
+      currentTime: expect.stringMatching(/^\d{14}$/),
+      actionId: inquiry.actionId,
+    });
+  });
+
+  it('other modes are left without asking', async () => {
+    const r = run('Change', memberLogin(standIn));
+    r.answerReject = false;
+    expect(await r.flow.mayLeave()).toBe(true);
+  });
+});
+
+describe('a page that goes', () => {
+  it('during a task shows nothing and closes nothing', async () => {
+    let release = () => {};
+    standIn.control.answerNext('VerifyPin', { until: new Promise<void>((resolve) => (release = resolve)) });
+    const r = run('Change', memberLogin(standIn));
+    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+    await standIn.control.waitForRequest('VerifyPin', 1);
+    r.flow.dispose();
+    release();
+    await vi.waitFor(() => expect(r.flow.isProcessing).toBe(false));
+    expect(r.dialogs).toHaveLength(0);
+    expect(r.flow.pinStep).toBeUndefined();
+  });
+
+  it('with a result dialog open, its "OK" closes no other page', async () => {
+    const r = run('Change', memberLogin(standIn));
+    await r.type('000000');
+    r.flow.dispose();
+    await ok(r);
+    expect(r.closed).toBe(0);
+  });
+});

@@ -1,0 +1,547 @@
+import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
+import { formatServerTimestamp } from '../../common/global_function';
+import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
+import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
+import type { ResponseEWalletOTP } from '../../models/request_and_response/response_ewallet_otp';
+import type { ResponseLogin } from '../../models/request_and_response/response_login';
+import type { Services } from '../../services';
+import { EWalletAccessType, EWalletActionType } from '../../services/operations/ewallet';
+import type { PageClock, TimerHandle } from './page_clock';
+
+export type PinMode = 'New' | 'Change' | 'Reset' | 'Enter';
+export type PinStep = 'Retry' | 'Reset' | 'OTP' | undefined;
+
+export const PIN_LENGTH = 6;
+export const RESEND_SECONDS = 60;
+export const RESEND_TICK_MS = 1000;
+
+export const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
+export const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
+export const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
+
+const NEW_PIN_LINES = [
+  'Enter your NEW 6 digit PIN.',
+  'This is what you will enter on the payment terminal if asked for a payment PIN.',
+] as const;
+
+/** The instruction line and the line under it, by key. */
+export const FEEDBACK_MESSAGES: Readonly<Record<string, readonly [string, string]>> = {
+  New: NEW_PIN_LINES,
+  Reset: NEW_PIN_LINES,
+  Retry: ['Re-enter your 6 digit PIN.', ''],
+  Change: ['Enter your current 6 digit PIN.', ''],
+  Enter: ['Enter your 6 digit PIN.', ''],
+  OTP: [
+    'Enter verification code.',
+    'A 6-digit verification code has been sent through SMS, please check your SMS.',
+  ],
+};
+
+/** What OK of a result dialog does: close the page, close it and show the home shell's first page, or only close the dialog. */
+export type ResultOutcome = 'close' | 'home' | 'stay';
+
+export type PinServices = Pick<
+  Services,
+  | 'getEWalletNode'
+  | 'getEWalletAction'
+  | 'newEWalletPin'
+  | 'changeEWalletPin'
+  | 'resetEWalletPin'
+  | 'getResetPinOTP'
+>;
+
+export interface PinStateHolder {
+  getHasPin(): boolean | undefined;
+  setHasPinV2(): void;
+}
+
+/** What the PIN logic asks of its page. */
+export interface PinHost {
+  /** The one-button result dialog; resolves when its "OK" has closed it. */
+  showResultDialog(title: string, message: string): Promise<void>;
+  /** "Do you want to reset your PIN?": true for "Yes". */
+  confirmReset(): Promise<boolean>;
+  /** "Confirmation Required" before a payment is rejected: true only for "Yes". */
+  confirmReject(): Promise<boolean>;
+  closePage(): void;
+  /** The home shell's first page. */
+  goHome(): void;
+}
+
+export interface PinFlowOptions {
+  mode: PinMode;
+  login: ResponseLogin;
+  pinViewModel: PinStateHolder;
+  eWalletInquiry?: ResponseEWalletAction;
+  eWalletNode?: ResponseEWalletNode;
+  services: PinServices;
+  clock: PageClock;
+  host: PinHost;
+}
+
+/** Not even the kind of an error goes to the log beyond its name: messages may quote a request. */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * The payment PIN page without its view: the six slots of its keypad, the modes and their steps
+ * with every server call, the result dialogs and the reset-code countdown. The typed digits, the
+ * first typing of a new PIN, the SMS code and the grants live here only, in memory, and are
+ * dropped when a flow ends and when the page goes.
+ */
+export class PinFlow extends ChangeNotifier {
+  mode: PinMode;
+  pinStep: PinStep;
+  feedbackMessage = '';
+  feedbackSubMessage = '';
+  isProcessing = false;
+  showForgot = true;
+  canResend = false;
+  readonly resendCountdown = new ObservableInt(RESEND_SECONDS);
+
+  private _digits: number[] = [];
+  private _firstPinEntry: string | undefined;
+  private _pinNode: ResponseEWalletNode | undefined;
+  private _verifyAction: ResponseEWalletAction | undefined;
+  private _resetOtp: ResponseEWalletOTP | undefined;
+  private _eWalletNode: ResponseEWalletNode | undefined;
+  private readonly _eWalletInquiry: ResponseEWalletAction | undefined;
+  private readonly _login: ResponseLogin;
+  private readonly _pinViewModel: PinStateHolder;
+  private readonly _services: PinServices;
+  private readonly _clock: PageClock;
+  private readonly _host: PinHost;
+  private _resendTimer: TimerHandle | undefined;
+  private _otpRequestRunning = false;
+  private _confirming = false;
+  private _gone = false;
+
+  constructor(options: PinFlowOptions) {
+    super();
+    this._login = options.login;
+    this._pinViewModel = options.pinViewModel;
+    this._eWalletInquiry = options.eWalletInquiry;
+    this._eWalletNode = options.eWalletNode;
+    this._services = options.services;
+    this._clock = options.clock;
+    this._host = options.host;
+    // Without a known PIN there is nothing to enter or change: the page sets one up.
+    this.mode = this._pinViewModel.getHasPin() === true ? options.mode : 'New';
+    this._changeFeedBackMessage(this.mode);
+  }
+
+  get title(): string {
+    return `${this.mode} Payment Pin`;
+  }
+
+  /** How many slots hold a digit; the digits themselves are not shown. */
+  get filledSlots(): number {
+    return this._digits.length;
+  }
+
+  get transactionInfo() {
+    return this._eWalletInquiry?.transactionInfo;
+  }
+
+  get isForgotOffered(): boolean {
+    return this.mode !== 'New' && this.mode !== 'Enter' && this.showForgot;
+  }
+
+  get showsResend(): boolean {
+    return this.mode === 'Reset' && this.pinStep === 'OTP';
+  }
+
+  /** A digit key. Keys are ignored while a PIN task runs, so a PIN is sent once. */
+  pressDigit(digit: number): void {
+    if (this._gone || this.isProcessing || this._digits.length >= PIN_LENGTH) return;
+    if (!Number.isInteger(digit) || digit < 0 || digit > 9) return;
+    this._digits.push(digit);
+    this.notifyListeners();
+    if (this._digits.length === PIN_LENGTH) void this._runTask(this._digits.join(''));
+  }
+
+  pressDelete(): void {
+    if (this._gone || this.isProcessing || this._digits.length === 0) return;
+    this._digits.pop();
+    this.notifyListeners();
+  }
+
+  /** "Forgot?": asks, then sends a reset code; ignored while a task or a code request runs. */
+  async pressForgot(): Promise<void> {
+    if (this._gone || this.isProcessing || this._otpRequestRunning || !this.isForgotOffered) return;
+    if (this._confirming) return;
+    this._confirming = true;
+    let yes: boolean;
+    try {
+      yes = await this._host.confirmReset();
+    } finally {
+      this._confirming = false;
+    }
+    if (yes && !this._gone) await this.eWalletResetOTP();
+  }
+
+  /** "Resend OTP", once the countdown has run out. */
+  pressResend(): void {
+    if (this._gone || !this.canResend || this._otpRequestRunning) return;
+    this.resendCountdown.value += RESEND_SECONDS;
+    this.canResend = false;
+    this.notifyListeners();
+    void this.eWalletResetOTP();
+  }
+
+  /**
+   * Whether the page may be left by the back key or arrow. A payment waiting for approval is only
+   * left by rejecting it: "Yes" sends the rejection (not awaited) and shows the first page.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this._gone) return true;
+    if (this.mode !== 'Enter') return true;
+    if (this._confirming) return false;
+    this._confirming = true;
+    let yes: boolean;
+    try {
+      yes = await this._host.confirmReject();
+    } finally {
+      this._confirming = false;
+    }
+    if (!yes || this._gone) return false;
+    void this.eWalletRejectTransactionNoMessage();
+    this._host.goHome();
+    return true;
+  }
+
+  override dispose(): void {
+    this._gone = true;
+    this._cancelResendTimer();
+    this._forgetSecrets();
+    this._digits = [];
+    this._eWalletNode = undefined;
+    this.resendCountdown.dispose();
+    super.dispose();
+  }
+
+  private _changeFeedBackMessage(key: string): void {
+    const lines = FEEDBACK_MESSAGES[key];
+    if (!lines) return;
+    [this.feedbackMessage, this.feedbackSubMessage] = lines;
+    this.notifyListeners();
+  }
+
+  private _clearPin(): void {
+    this._digits = [];
+    this.notifyListeners();
+  }
+
+  private _forgetSecrets(): void {
+    this._firstPinEntry = undefined;
+    this._pinNode = undefined;
+    this._verifyAction = undefined;
+    this._resetOtp = undefined;
+  }
+
+  private async _runTask(pin: string): Promise<void> {
+    this.isProcessing = true;
+    this.notifyListeners();
+    try {
+      await this.performPinTask(pin);
+    } catch (error) {
+      if (!this._gone) {
+        console.log(`[PinScreen] the PIN task failed: ${errorName(error)}`);
+        this._result('Server Error', GENERIC_ERROR, 'close');
+      }
+    } finally {
+      this.isProcessing = false;
+      this._clearPin();
+    }
+  }
+
+  /** What six typed digits do in the current mode and step. */
+  async performPinTask(pin: string): Promise<void> {
+    switch (this.mode) {
+      case 'Enter':
+        return this.eWalletApproveTransaction(pin);
+      case 'New':
+        if (this.pinStep === undefined) return this._firstEntry(pin);
+        if (this.pinStep === 'Retry') return this.eWalletNewPin(pin);
+        return;
+      case 'Change':
+        if (this.pinStep === undefined) return this.eWalletVerifyPin(pin);
+        if (this.pinStep === 'Reset') return this._firstEntry(pin);
+        if (this.pinStep === 'Retry') return this.eWalletChangePin(pin);
+        return;
+      case 'Reset':
+        if (this.pinStep === 'OTP') return this.getEWalletResetNode(pin);
+        if (this.pinStep === 'Reset') return this._firstEntry(pin);
+        if (this.pinStep === 'Retry') return this.eWalletResetPin(pin);
+        return;
+    }
+  }
+
+  /** Shows the result dialog and, on its "OK", does what the outcome says. The flow has ended unless it stays. */
+  private _result(title: string, message: string, outcome: ResultOutcome): void {
+    if (outcome !== 'stay') this._forgetSecrets();
+    void this._host.showResultDialog(title, message).then(() => {
+      // A page that has gone by another road is not closed a second time.
+      if (this._gone || outcome === 'stay') return;
+      this._host.closePage();
+      if (outcome === 'home') this._host.goHome();
+    });
+  }
+
+  private _now(): string {
+    return formatServerTimestamp(this._clock.now());
+  }
+
+  private _firstEntry(pin: string): void {
+    this._firstPinEntry = pin;
+    this.pinStep = 'Retry';
+    this._changeFeedBackMessage('Retry');
+  }
+
+  /** The second typing must match the first; nothing is sent when it does not. */
+  private _matchesFirstEntry(pin: string): boolean {
+    if (pin === this._firstPinEntry) return true;
+    this._result('Verification Error', MISMATCH_MESSAGE, 'close');
+    return false;
+  }
+
+  private _grant(accessType: string, reset?: { verificationId?: string; otp: string }) {
+    return this._services.getEWalletNode(
+      this._login.secret,
+      this._login.appUserTokenId,
+      accessType,
+      reset === undefined ? {} : { verificationId: reset.verificationId, otp: reset.otp },
+    );
+  }
+
+  async eWalletApproveTransaction(pin: string): Promise<void> {
+    const node = this._eWalletNode;
+    const actionId = this._eWalletInquiry?.actionId;
+    if (node === undefined || actionId === undefined) {
+      console.log('[EWalletApproveRequest] No payment request to approve');
+      this._result('Rejected', GENERIC_ERROR, 'home');
+      return;
+    }
+    const reply = await this._services.getEWalletAction(
+      node,
+      { currentTime: this._now(), actionId, hashPin: pin },
+      EWalletActionType.ApproveTransaction,
+      true,
+    );
+    if (this._gone) return;
+    // A reply that cannot be read approves nothing.
+    if (reply === undefined) {
+      console.log('[EWalletApproveRequest] The reply cannot be read');
+      this._result('Rejected', GENERIC_ERROR, 'home');
+      return;
+    }
+    if (reply.error === undefined) {
+      console.log('[EWalletApproveRequest] Success');
+      this._result('Success', 'Payment has been approved.', 'home');
+      return;
+    }
+    const message = reply.error.resMsg ?? '';
+    console.log(`[EWalletApproveRequest] ${message}`);
+    // A wrong PIN keeps the payment open for another try.
+    this._result('Rejected', message, reply.error.resCode === 'E400' ? 'stay' : 'home');
+  }
+
+  async eWalletRejectTransactionNoMessage(): Promise<void> {
+    const node = this._eWalletNode;
+    const actionId = this._eWalletInquiry?.actionId;
+    if (node === undefined || actionId === undefined) {
+      console.log('[EWalletRejectRequest] No payment request to reject');
+      return;
+    }
+    try {
+      const reply = await this._services.getEWalletAction(
+        node,
+        { currentTime: this._now(), actionId },
+        EWalletActionType.RejectTransaction,
+        true,
+      );
+      if (reply === undefined) console.log('[EWalletRejectRequest] The reply cannot be read');
+      else if (reply.error !== undefined) console.log(`[EWalletRejectRequest] ${reply.error.resMsg ?? ''}`);
+      else console.log('[EWalletRejectRequest] Success');
+    } catch (error) {
+      console.log(`[EWalletRejectRequest] ${errorName(error)}`);
+    }
+  }
+
+  async eWalletNewPin(pin: string): Promise<void> {
+    if (!this._matchesFirstEntry(pin)) return;
+    const grant = await this._grant(EWalletAccessType.NewPin);
+    if (this._gone) return;
+    if (grant.error !== undefined) {
+      console.log(`[EWalletNodeRequest] ${grant.error.resMsg ?? ''}`);
+      this._result('Server Error', GENERIC_ERROR, 'close');
+      return;
+    }
+    const error = await this._services.newEWalletPin(grant, pin);
+    if (this._gone) return;
+    if (error === undefined) {
+      this._pinViewModel.setHasPinV2();
+      console.log('[EWalletNewPinRequest] Success');
+      this._result('Success', 'PIN has been registered successfully.', 'close');
+    } else {
+      console.log(`[EWalletNewPinRequest] ${error.resMsg ?? ''}`);
+      this._result('Server Error', NEW_PIN_ERROR, 'close');
+    }
+  }
+
+  async eWalletVerifyPin(pin: string): Promise<void> {
+    const grant = await this._grant(EWalletAccessType.ChangePin);
+    if (this._gone) return;
+    if (grant.error !== undefined) {
+      console.log(`[EWalletNodeRequest] ${grant.error.resMsg ?? ''}`);
+      this._result('Server Error', GENERIC_ERROR, 'close');
+      return;
+    }
+    const reply = await this._services.getEWalletAction(
+      grant,
+      { hashPin: pin },
+      EWalletActionType.VerifyPin,
+      false,
+    );
+    if (this._gone) return;
+    // Without a readable check there is nothing the change could name: no new-PIN step.
+    if (reply === undefined || (reply.error === undefined && reply.actionId === undefined)) {
+      console.log('[EWalletVerifyPinRequest] The reply cannot be read');
+      this._result('Server Error', GENERIC_ERROR, 'close');
+      return;
+    }
+    if (reply.error !== undefined) {
+      const message = reply.error.resMsg ?? '';
+      console.log(`[EWalletVerifyPinRequest] ${message}`);
+      this._result('Error', message, 'close');
+      return;
+    }
+    this.showForgot = false;
+    this._changeFeedBackMessage('Reset');
+    this.pinStep = 'Reset';
+    this._pinNode = grant;
+    this._verifyAction = reply;
+    console.log('[EWalletVerifyPinRequest] Success');
+    this.notifyListeners();
+  }
+
+  async eWalletChangePin(pin: string): Promise<void> {
+    if (!this._matchesFirstEntry(pin)) return;
+    const grant = this._pinNode;
+    const check = this._verifyAction;
+    if (grant === undefined || check === undefined) {
+      this._result('Server Error', GENERIC_ERROR, 'close');
+      return;
+    }
+    const error = await this._services.changeEWalletPin(grant, check, pin);
+    if (this._gone) return;
+    if (error === undefined) {
+      this.pinStep = undefined;
+      console.log('[EWalletChangePinRequest] Success');
+      this._result('Success', 'PIN has been changed successfully.', 'close');
+    } else {
+      console.log(`[EWalletChangePinRequest] ${error.resMsg ?? ''}`);
+      this._result('Server Error', GENERIC_ERROR, 'close');
+    }
+  }
+
+  /** Has a reset code sent by SMS; one request at a time. */
+  async eWalletResetOTP(): Promise<void> {
+    if (this._gone || this._otpRequestRunning) return;
+    const phone = this._login.phoneNumber;
+    // An e-mail sign-in has no number to send the code to; no number is made up for it.
+    if (phone === undefined || phone.length < 4) {
+      console.log('[EWalletResetOTPRequest] No phone number for this sign-in');
+      this._result('Server Error', GENERIC_ERROR, 'close');
+      return;
+    }
+    this._otpRequestRunning = true;
+    this.notifyListeners();
+    try {
+      const reply = await this._services.getResetPinOTP(
+        this._login.secret,
+        this._login.appUserTokenId,
+        phone.slice(-4),
+      );
+      if (this._gone) return;
+      if (reply.error !== undefined) {
+        console.log(`[EWalletResetOTPRequest] ${reply.error.resMsg ?? ''}`);
+        this._result('Server Error', GENERIC_ERROR, 'close');
+        return;
+      }
+      this.pinStep = 'OTP';
+      this._resetOtp = reply;
+      this.mode = 'Reset';
+      this.showForgot = false;
+      this._startResendTimer();
+      this._changeFeedBackMessage('OTP');
+      console.log('[EWalletResetOTPRequest] Success');
+    } catch (error) {
+      if (this._gone) return;
+      console.log(`[EWalletResetOTPRequest] ${errorName(error)}`);
+      this._result('Server Error', GENERIC_ERROR, 'close');
+    } finally {
+      this._otpRequestRunning = false;
+      this.notifyListeners();
+    }
+  }
+
+  async getEWalletResetNode(code: string): Promise<void> {
+    const grant = await this._grant(EWalletAccessType.ResetPin, {
+      verificationId: this._resetOtp?.verificationId,
+      otp: code,
+    });
+    if (this._gone) return;
+    if (grant.error !== undefined) {
+      const message = grant.error.resMsg ?? '';
+      console.log(`[EWalletResetNode] ${message}`);
+      this._result('Error', message, 'close');
+      return;
+    }
+    this._changeFeedBackMessage('Reset');
+    this.pinStep = 'Reset';
+    this._pinNode = grant;
+    this._resetOtp = undefined;
+    console.log('[EWalletResetNode] Success');
+    this.notifyListeners();
+  }
+
+  async eWalletResetPin(pin: string): Promise<void> {
+    if (!this._matchesFirstEntry(pin)) return;
+    const grant = this._pinNode;
+    if (grant === undefined) {
+      this._result('Server Error', GENERIC_ERROR, 'close');
+      return;
+    }
+    const error = await this._services.resetEWalletPin(grant, pin);
+    if (this._gone) return;
+    if (error === undefined) {
+      this.pinStep = undefined;
+      console.log('[EWalletResetPinRequest] Success');
+      this._result('Success', 'PIN has been reset successfully.', 'close');
+    } else {
+      console.log(`[EWalletResetPinRequest] ${error.resMsg ?? ''}`);
+      this._result('Server Error', GENERIC_ERROR, 'close');
+    }
+  }
+
+  private _startResendTimer(): void {
+    // At most one countdown, however many codes were sent.
+    this._cancelResendTimer();
+    this._resendTimer = this._clock.setInterval(() => {
+      if (this._gone) return;
+      this.resendCountdown.value -= 1;
+      if (this.resendCountdown.value <= 0) {
+        this.canResend = true;
+        this._cancelResendTimer();
+        this.notifyListeners();
+      }
+    }, RESEND_TICK_MS);
+  }
+
+  private _cancelResendTimer(): void {
+    if (this._resendTimer !== undefined) this._clock.clearInterval(this._resendTimer);
+    this._resendTimer = undefined;
+  }
+}
