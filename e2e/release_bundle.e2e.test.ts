@@ -80,10 +80,17 @@ describe('a release build', () => {
       '__koprTestSeams',
       'openNotification',
       'pressBack',
+      'openLogin',
+      'openProfile',
+      'openPinScreen',
+      'advanceClock',
+      'phoneVerificationFire',
       'VITE_TEST_SEAMS',
     ]) {
+      // Whole names only: "openNotificationDetails" is the app's own.
+      const name = new RegExp(`\\b${marker}\\b`);
       expect(
-        code.filter(({ text }) => text.includes(marker)).map(({ file }) => file),
+        code.filter(({ text }) => name.test(text)).map(({ file }) => file),
         marker,
       ).toEqual([]);
     }

@@ -119,8 +119,11 @@ function NewMemberContent({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Neither a tap outside nor the back button closes it: the account has to be completed or activated. */
-function showNewMemberDialog(context: DialogContext): void {
+/**
+ * Neither a tap outside nor the back button closes it: the account has to be completed or
+ * activated. With self-registration "Get Started" opens the profile form.
+ */
+function showNewMemberDialog(context: DialogContext, openProfile: () => void): void {
   context.dialogs.open<void>(
     (close) => (
       <AlertDialogView
@@ -136,6 +139,7 @@ function showNewMemberDialog(context: DialogContext): void {
                   request: requestTrackingPermission,
                 });
                 close();
+                if (KOPRConfig.appSelfRegistration === true) openProfile();
               }}
             />
           ),
@@ -182,9 +186,9 @@ function pushRoutingHost(navigator: RouteManager, showToast: (message: string) =
   };
 }
 
-function homeHost(context: DialogContext, router: PushRouter): HomeHost {
+function homeHost(context: DialogContext, router: PushRouter, openProfile: () => void): HomeHost {
   return {
-    showNewMemberDialog: () => showNewMemberDialog(context),
+    showNewMemberDialog: () => showNewMemberDialog(context, openProfile),
     showUpdateDialog: () => showUpdateDialog(context),
     installedVersion,
     setPushExternalUserId,
@@ -411,6 +415,20 @@ function HomeView({
 export function Home() {
   const navigator = useNavigator();
   const scope = useAppScope();
+  // The new member's profile form, with what the app root holds now; its save lands in the member view model.
+  const openProfile = () => {
+    const login = scope.maybeRead(ResponseLogin);
+    if (!login) return;
+    const member = scope.read(MemberViewModel);
+    void navigator.push(
+      <Pages.MemberInfo
+        member={member.getMemberInfo()}
+        login={login}
+        onSaved={(saved) => member.setMemberInfo(saved)}
+        pinViewModel={scope.read(PinViewModel)}
+      />,
+    );
+  };
   const [presentToast] = useIonToast();
   const toast = useRef(presentToast);
   useLayoutEffect(() => {
@@ -433,7 +451,7 @@ export function Home() {
           event: scope.read(EventViewModel),
           voucher: scope.read(VoucherViewModel),
         },
-        homeHost(navigator, router),
+        homeHost(navigator, router, openProfile),
       ),
     ] as const;
   });
@@ -450,5 +468,9 @@ export function Home() {
     // The browser tests reach the sign-in page without going through a page's login entry.
     if (TEST_SEAMS) exposeTestSeam('openLogin', () => void navigator.push(<Pages.Login />));
   }, [navigator]);
+  useEffect(() => {
+    // The browser tests open the profile form of any signed-in account this way too.
+    if (TEST_SEAMS) exposeTestSeam('openProfile', () => openProfile());
+  });
   return <HomeView state={state} context={navigator} router={router} onBell={openNotifications} />;
 }
