@@ -219,7 +219,6 @@ describe('the drawer of a guest', () => {
     expect(await drawer.getByTestId('DrawerViewProfile').count()).toBe(0);
     await screenshot(page, 'drawer-guest');
 
-    await backToDrawer(page, await opensOverDrawer(page, 'DrawerLogin', 'Login'));
     await backToDrawer(page, await opensOverDrawer(page, 'DrawerAbout', 'AboutUsScreen'));
     await page.getByTestId('DrawerContactUs').click();
     expect(
@@ -230,6 +229,8 @@ describe('the drawer of a guest', () => {
         )
       ).opened,
     ).toEqual(['https://example.com/contact']);
+    // Last: the sign-in page's way back starts the app again rather than returning to the drawer.
+    await opensOverDrawer(page, 'DrawerLogin', 'Login');
     await context.close();
   });
 
