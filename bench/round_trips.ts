@@ -72,7 +72,7 @@ function writeStoredFile(arg: { store: typeof STORE; key: string; bytes: number[
  * start: the app is started once as a guest (so the database is made by the app itself), closed,
  * and the sign-in row is added to its file.
  */
-async function storeMemberSignIn(page: Page, origin: string, standIn: StandIn): Promise<void> {
+export async function storeMemberSignIn(page: Page, origin: string, standIn: StandIn): Promise<void> {
   await page.goto(origin);
   await page.getByTestId('Home').waitFor({ timeout: STEP_LIMIT_MS });
   await page.getByTestId('Welcome').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
@@ -118,14 +118,14 @@ function settled(page: Page): Promise<unknown> {
   );
 }
 
-async function appTabs(page: Page): Promise<string[]> {
+export async function appTabs(page: Page): Promise<string[]> {
   return page
     .getByTestId('HomeBottomBar')
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid') ?? ''));
 }
 
-async function visitAppTab(page: Page, testId: string): Promise<void> {
+export async function visitAppTab(page: Page, testId: string): Promise<void> {
   const tab = page.getByTestId(testId);
   await tab.click();
   await page.locator(`[data-testid="${testId}"][aria-selected="true"]`).waitFor({ timeout: STEP_LIMIT_MS });
