@@ -24,15 +24,78 @@ const TO = Number(process.env.BENCH_DIFF_TO ?? 22);
 const SHOWN = 30;
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
+    };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
+}
+
+/** The kind of object whose new instances are traced back to what holds them. */
+const TRACED = process.env.BENCH_DIFF_TRACE ?? 'Promise';
+const TRACED_SHOWN = 4;
+const RETAINER_DEPTH = 8;
+
+/** The ids of the objects of the traced kind, and a printer of what holds a given one. */
+function tracer(snapshot: Snapshot): { ids: Set<number>; retainers(id: number): string } {
+  const meta = snapshot.snapshot.meta;
+  const width = meta.node_fields.length;
+  const edgeWidth = meta.edge_fields.length;
+  const nodeTypes = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const at = (field: string) => meta.node_fields.indexOf(field);
+  const [typeAt, nameAt, idAt, edgeCountAt] = [at('type'), at('name'), at('id'), at('edge_count')];
+  const [edgeTypeAt, edgeNameAt, edgeToAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    meta.edge_fields.indexOf(f),
+  ) as [number, number, number];
+  const nodes = snapshot.nodes;
+  const heldBy = new Map<number, { from: number; edge: string }>();
+  const ids = new Set<number>();
+  const byId = new Map<number, number>();
+  let edge = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const name = snapshot.strings[nodes[i + nameAt]!];
+    byId.set(nodes[i + idAt]!, i);
+    if (nodeTypes[nodes[i + typeAt]!] === 'object' && name === TRACED) ids.add(nodes[i + idAt]!);
+    for (let e = 0; e < nodes[i + edgeCountAt]!; e += 1, edge += edgeWidth) {
+      const kind = edgeTypes[snapshot.edges[edge + edgeTypeAt]!];
+      if (kind === 'weak') continue;
+      const to = snapshot.edges[edge + edgeToAt]!;
+      const label =
+        kind === 'element' || kind === 'hidden'
+          ? String(snapshot.edges[edge + edgeNameAt])
+          : snapshot.strings[snapshot.edges[edge + edgeNameAt]!];
+      if (!heldBy.has(to)) heldBy.set(to, { from: i, edge: `${kind}:${label}` });
+    }
+  }
+  const describeNode = (i: number) =>
+    `${nodeTypes[nodes[i + typeAt]!]} ${String(snapshot.strings[nodes[i + nameAt]!]).slice(0, 60)}`;
+  return {
+    ids,
+    retainers(id) {
+      let i = byId.get(id);
+      const path: string[] = [];
+      for (let depth = 0; i !== undefined && depth < RETAINER_DEPTH; depth += 1) {
+        const holder = heldBy.get(i);
+        if (!holder) break;
+        path.push(`  <- ${holder.edge} of ${describeNode(holder.from)}`);
+        i = holder.from;
+      }
+      return path.join('\n');
+    },
+  };
 }
 
 /** Count and self size of the heap's objects by kind and name. */
 type Census = Map<string, { count: number; size: number }>;
 
-async function census(cdp: CDPSession): Promise<Census> {
+async function census(cdp: CDPSession): Promise<{ census: Census; snapshot: Snapshot }> {
   // The console lines the page wrote are kept by the attached debugger only, not on a phone.
   await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -59,7 +122,7 @@ async function census(cdp: CDPSession): Promise<Census> {
     entry.size += snapshot.nodes[i + sizeAt]!;
     result.set(key, entry);
   }
-  return result;
+  return { census: result, snapshot };
 }
 
 async function main(): Promise<void> {
@@ -81,11 +144,16 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.enable');
       let before: Census | undefined;
+      let tracedBefore = new Set<number>();
       for (let trip = 1; trip <= TO; trip += 1) {
         for (const tab of [...tabs.slice(1), tabs[0]!]) await visitAppTab(page, tab);
-        if (trip === FROM) before = await census(cdp);
+        if (trip === FROM) {
+          const taken = await census(cdp);
+          before = taken.census;
+          tracedBefore = tracer(taken.snapshot).ids;
+        }
       }
-      const after = await census(cdp);
+      const { census: after, snapshot: last } = await census(cdp);
       const trips = TO - FROM;
       const grown = [...after]
         .map(([key, a]) => {
@@ -101,6 +169,10 @@ async function main(): Promise<void> {
           `${(g.size / 1024).toFixed(1).padStart(8)} KB ${String(g.count).padStart(6)} objects  ${g.key}`,
         );
       }
+      const traced = tracer(last);
+      const fresh = [...traced.ids].filter((id) => !tracedBefore.has(id));
+      console.log(`\n${fresh.length} new ${TRACED} objects; what holds the first ${TRACED_SHOWN}:`);
+      for (const id of fresh.slice(0, TRACED_SHOWN)) console.log(`${TRACED} @${id}\n${traced.retainers(id)}`);
       await context.close();
     } finally {
       await browser.close();

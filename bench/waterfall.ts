@@ -19,7 +19,8 @@ for (const [name, value] of Object.entries(loadEnv('development', ROOT, 'VITE_')
   process.env[name] ??= value;
 
 const WATCHED = {
-  startup: '[data-testid="Welcome"]',
+  startup: '#startup-frame, [data-testid="Welcome"]',
+  page: '[data-testid="Welcome"]',
   look: '[data-testid="Welcome"]:not([data-look="blank"])',
   home: '[data-testid="Home"]',
 };
