@@ -8,6 +8,12 @@ export const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 50);
 /** The seed member with a card, points and an e-wallet. */
 export const MEMBER_EMAIL = 'member@example.com';
 const STEP_LIMIT_MS = 60_000;
+/**
+ * The round trip after which the heap is read a second time. The engine keeps compiling the code
+ * of the round trips (optimised code counts in the heap) over the first few: the growth from here
+ * on is what the pages keep.
+ */
+export const STEADY_FROM = Math.min(10, ROUND_TRIPS);
 
 export interface DomCounters {
   documents: number;
@@ -19,6 +25,8 @@ export interface RoundTripHeap {
   /** Tabs visited in each round trip, in order. */
   tabs: string[];
   afterFirst: number;
+  /** After the STEADY_FROMth: the engine has compiled the code the round trips run by then. */
+  afterSteady: number;
   afterLast: number;
   /** What the page holds after the first and the last round trip (after a collection). */
   countersAfterFirst: DomCounters;
@@ -72,7 +80,7 @@ function writeStoredFile(arg: { store: typeof STORE; key: string; bytes: number[
  * start: the app is started once as a guest (so the database is made by the app itself), closed,
  * and the sign-in row is added to its file.
  */
-async function storeMemberSignIn(page: Page, origin: string, standIn: StandIn): Promise<void> {
+export async function storeMemberSignIn(page: Page, origin: string, standIn: StandIn): Promise<void> {
   await page.goto(origin);
   await page.getByTestId('Home').waitFor({ timeout: STEP_LIMIT_MS });
   await page.getByTestId('Welcome').waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
@@ -118,14 +126,14 @@ function settled(page: Page): Promise<unknown> {
   );
 }
 
-async function appTabs(page: Page): Promise<string[]> {
+export async function appTabs(page: Page): Promise<string[]> {
   return page
     .getByTestId('HomeBottomBar')
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid') ?? ''));
 }
 
-async function visitAppTab(page: Page, testId: string): Promise<void> {
+export async function visitAppTab(page: Page, testId: string): Promise<void> {
   const tab = page.getByTestId(testId);
   await tab.click();
   await page.locator(`[data-testid="${testId}"][aria-selected="true"]`).waitFor({ timeout: STEP_LIMIT_MS });
@@ -148,6 +156,7 @@ async function roundTrips(
     return { documents, nodes, jsEventListeners };
   };
   let afterFirst = 0;
+  let afterSteady = 0;
   let countersAfterFirst: DomCounters | undefined;
   for (let trip = 1; trip <= ROUND_TRIPS; trip += 1) {
     for (const tab of [...tabs.slice(1), tabs[0]!]) await visit(page, tab);
@@ -155,11 +164,13 @@ async function roundTrips(
       afterFirst = await heapAfterGc(cdp);
       countersAfterFirst = await counters();
     }
+    if (trip === STEADY_FROM) afterSteady = await heapAfterGc(cdp);
   }
   const afterLast = await heapAfterGc(cdp);
   return {
     tabs,
     afterFirst,
+    afterSteady,
     afterLast,
     countersAfterFirst: countersAfterFirst!,
     countersAfterLast: await counters(),

@@ -26,6 +26,14 @@ export interface AppProps {
 }
 
 /**
+ * Fetches the code of the home shell's first tab, always the membership page (the module the page
+ * table loads), ahead of the shell's first frame.
+ */
+export function loadFirstTab(): Promise<unknown> {
+  return import('./screens/membership').catch(() => undefined);
+}
+
+/**
  * Readies the phone-number verification service. A failure is only written down: the SMS sign-in
  * then fails when it is used, and nothing else depends on it.
  */

@@ -59,3 +59,25 @@ describe('main', () => {
     },
   );
 });
+
+describe('main and the portrait lock', () => {
+  it('shows the app while the lock has not answered, and asks for it only once', async () => {
+    captureConsole();
+    const lock = vi.fn(() => new Promise<boolean>(() => undefined));
+    vi.doMock('./platform/orientation', () => ({ lockPortrait: lock }));
+    try {
+      await import('./main');
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="MyApp"]')).not.toBeNull());
+      expect(lock).toHaveBeenCalledOnce();
+    } finally {
+      vi.doUnmock('./platform/orientation');
+    }
+  });
+
+  it('shares one answer between every caller', async () => {
+    const { lockPortrait: lockOnce } = await import('./platform/orientation');
+    const first = lockOnce();
+    expect(lockOnce()).toBe(first);
+    expect(await first).toBe(false);
+  });
+});

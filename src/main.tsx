@@ -47,8 +47,11 @@ function main(): void {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  // A refused lock (a browser cannot lock) still shows the app; the shells are portrait only anyway.
-  void lockPortrait().then(() => createRoot(container).render(<MyApp />));
+  // The lock is asked for at once but not waited for: the start-up page is portrait-neutral, and
+  // the hand-over to the home shell waits for the answer. A refused lock (a browser cannot lock)
+  // changes nothing: the shells are portrait only anyway.
+  void lockPortrait();
+  createRoot(container).render(<MyApp />);
 }
 
 main();

@@ -12,6 +12,11 @@ export interface MyAppProps {
   routeManager?: RouteManager;
 }
 
+/** The blank look the page itself draws before any script has run (index.html), once covered. */
+function removeStartupFrame(): void {
+  document.getElementById('startup-frame')?.remove();
+}
+
 /**
  * The root view, alive as long as the process: keyboard dismissal around everything, the screen
  * scaling of the 375 x 812 design, and the page stack whose first page is the start-up screen.
@@ -22,7 +27,7 @@ export function MyApp({ routeManager }: MyAppProps) {
     <IonApp>
       <DismissKeyboardWidget>
         <ScreenScaleScope>
-          <RouteManagerView manager={manager} firstPage={<Welcome />} />
+          <RouteManagerView manager={manager} firstPage={<Welcome />} onFirstPageShown={removeStartupFrame} />
         </ScreenScaleScope>
       </DismissKeyboardWidget>
     </IonApp>

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import { ResponseLogin } from '../models/request_and_response/response_login';
+import { lockPortrait } from '../platform/orientation';
 import { TEST_SEAMS, exposeTestSeam, testSeamNumber } from '../platform/test_seams';
 import { KOPRService } from '../services/kopr_service';
 import { Welcome, WelcomeView, deleteStoredSignIn } from './welcome';
@@ -38,7 +39,6 @@ if (TEST_SEAMS) {
 
 /** The app root (with the home shell) loads while the start-up's requests are under way. */
 const loadApp = () => import('../app');
-
 /** Runs `work` once the next frame has been painted. */
 function afterNextFrame(work: () => void): void {
   if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
@@ -51,8 +51,9 @@ function welcomeHost(navigator: RouteManager): WelcomeHost {
     showNoReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
     // The ended page is replaced, not kept below the new one: back can never return to it.
     restart: () => void navigator.replace(<Welcome />),
+    // The home shell is portrait only: it waits for the lock the app asked for as it started.
     handOver: ({ login, member, memberCard }) =>
-      void loadApp().then(({ App }) => {
+      void Promise.all([loadApp(), lockPortrait()]).then(([{ App }]) => {
         // The registry has set the theme: Ionic's own components take it from here on.
         applyDesignTheme();
         return navigator.replaceAll(<App login={login} member={member} memberCard={memberCard} />);
@@ -71,7 +72,14 @@ export function WelcomeStartUp() {
   );
   useEffect(() => {
     void sequence.initAsync();
-    afterNextFrame(() => void loadApp());
+    // The first tab comes with the app root: the hand-over then does not wait for its code.
+    afterNextFrame(
+      () =>
+        void loadApp().then(
+          (app) => app.loadFirstTab(),
+          () => undefined,
+        ),
+    );
   }, [sequence]);
   return <WelcomeView sequence={sequence} />;
 }

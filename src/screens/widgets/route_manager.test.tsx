@@ -46,6 +46,25 @@ describe('RouteManager', () => {
     await waitFor(() => expect(pagesInDom()).toEqual(['First']));
   });
 
+  it('tells once that the first page is on screen, not before', async () => {
+    const seen: { present: boolean; hidden: boolean }[] = [];
+    const shown = vi.fn(() => {
+      const page = screen.queryByTestId('First')?.closest('.ion-page');
+      seen.push({ present: page != null, hidden: page?.classList.contains('ion-page-invisible') ?? true });
+    });
+    const manager = new RouteManager();
+    render(
+      <IonApp>
+        <RouteManagerView manager={manager} firstPage={<Page name="First" />} onFirstPageShown={shown} />
+      </IonApp>,
+    );
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    // Later pages are not the first one.
+    void manager.push(<Page name="Second" />);
+    await screen.findByTestId('Second');
+    expect(seen).toEqual([{ present: true, hidden: false }]);
+  });
+
   it('never closes the bottom page by back', async () => {
     const manager = mount();
     await screen.findByTestId('First');

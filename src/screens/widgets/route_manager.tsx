@@ -96,12 +96,15 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     return this._ended;
   }
 
-  /** Binds the navigation element; the first page goes in as its root. */
-  attach(nav: NavElement, firstPage: ReactElement): void {
-    if (this._nav) return;
+  /**
+   * Binds the navigation element; the first page goes in as its root. Completes when that page is
+   * shown (at once when the element was bound before).
+   */
+  attach(nav: NavElement, firstPage: ReactElement): Promise<void> {
+    if (this._nav) return Promise.resolve();
     this._nav = nav;
     this._resolveNav(nav);
-    void this.replaceAll(firstPage, { fadeMs: 0 });
+    return this.replaceAll(firstPage, { fadeMs: 0 });
   }
 
   /** Pushes `page`; completes with the result it closes with (undefined when closed without one). */
@@ -314,11 +317,21 @@ function EndedPage() {
 
 /**
  * The page stack on screen, with the dialogs above it. `firstPage` is the root page when the stack
- * starts. The system back button goes to `manager.handleBackButton`.
+ * starts; `onFirstPageShown` is called once it is on screen. The system back button goes to
+ * `manager.handleBackButton`.
  */
-export function RouteManagerView({ manager, firstPage }: { manager: RouteManager; firstPage: ReactElement }) {
+export function RouteManagerView({
+  manager,
+  firstPage,
+  onFirstPageShown,
+}: {
+  manager: RouteManager;
+  firstPage: ReactElement;
+  onFirstPageShown?: () => void;
+}) {
   const nav = useRef<HTMLIonNavElement>(null);
   const first = useRef(firstPage);
+  const shown = useRef(onFirstPageShown);
   const { ended } = useChangeNotifier(manager);
 
   useEffect(() => {
@@ -326,7 +339,8 @@ export function RouteManagerView({ manager, firstPage }: { manager: RouteManager
     if (!element) return;
     void (async () => {
       await element.componentOnReady?.();
-      manager.attach(element, first.current);
+      await manager.attach(element, first.current);
+      shown.current?.();
     })();
   }, [manager]);
 
