@@ -1,27 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { holdNext, storeSignIn, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E, type OpenedApp } from './harness';
+import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
 
 const HISTORY = 'Ewallet/GetTransaction';
 const POSITIVE = 'rgb(21, 128, 61)';
 const NEGATIVE = 'rgb(185, 28, 28)';
 const CANCELLED = 'rgb(156, 163, 175)';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 function offsetsAsked(): unknown[] {
   return e2e.standIn.control.received

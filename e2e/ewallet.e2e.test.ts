@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { DEMO_PIN } from '../server/seed/ewallet';
 import { dialog } from './app_flows';
@@ -10,22 +10,10 @@ import {
   typePin,
   walletStatus,
 } from './ewallet_flows';
-import { poll, screenshot, startE2E, type E2E } from './harness';
+import { poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 function requestsTo(operation: string) {
   return e2e.standIn.control.received.filter((request) => request.operation === operation);

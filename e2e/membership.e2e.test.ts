@@ -1,24 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { appRoot, dialog, storeSignIn, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** The app opened as the seeded member, from a stored sign-in, on the Membership page. */
 async function openAsMember(): Promise<Awaited<ReturnType<typeof openApp>> & { refused: string[] }> {

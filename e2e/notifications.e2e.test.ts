@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { createContentSeed } from '../server/seed/content';
 import { holdNext, storeSignIn, waitForHome } from './app_flows';
-import { openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { openApp, poll, screenshot, setUpE2E } from './harness';
 
 const MEMBER_LIST = 'Notification/List';
 const PUBLIC_LIST = 'Notification/:profileCode';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const publicNotifications = createContentSeed().publicNotifications;
 

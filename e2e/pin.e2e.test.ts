@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { SEED_SMS_CODE } from '../server/seed';
 import { DEMO_PIN, SEED_WALLETS } from '../server/seed/ewallet';
 import { passwordMatches } from '../server/state';
 import { dialog } from './app_flows';
 import { advanceSeconds, openSignedIn, secondsLeft, showEWallet, typePin } from './ewallet_flows';
-import { callSeam, poll, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, poll, screenshot, setUpE2E } from './harness';
 import type { Page } from 'playwright-core';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const NEW_PIN = '135790';
 const SMS_PIN = '112233';

@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { holdNext, storeSignIn, waitForHome } from './app_flows';
 import { decodeCodes } from './codes_decoding';
-import { openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { openApp, poll, screenshot, setUpE2E } from './harness';
 
 const HISTORY = 'PointTransaction/List';
 const ROW = '[data-testid="TransactionRow"]';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 function historyRequests(): { keyword: unknown; offset: unknown; limit: unknown }[] {
   return e2e.standIn.control.received
