@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { KOPRDesign } from '../common/constants/design';
 import type { Notification } from '../models/notification/notification';
 import { ResponseStatus } from '../models/response_error';
-import { formatNotificationTime, NotificationListState, thumbnailAddress } from './notifications_state';
+import { GlobalFunction } from '../common/global_function';
+import { NotificationListState, thumbnailAddress } from './notifications_state';
 import { Pages } from './pages';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -39,7 +40,7 @@ export function NotificationItem({ notification }: { notification: Notification 
       style={{ position: 'relative', overflow: 'hidden', cursor: 'pointer' }}
     >
       <CustomText
-        text={formatNotificationTime(notification.notificationTime)}
+        text={GlobalFunction.formatDate(notification.notificationTime, 'dd/MM/yyyy hh:mm aa')}
         fontSize={sp(12)}
         color={KOPRDesign.colorText}
         fontWeight={400}

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { KOPRDesign } from '../common/constants/design';
+import { GlobalFunction } from '../common/global_function';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import type { Transaction, TransactionDetails } from '../models/transaction/transaction';
-import { amountText, detailsTimeText, pointsColor, pointsText } from './transactions_state';
+import { amountText, pointsColor, pointsText } from './transactions_state';
 import './transactions.css';
 import { toCssColor } from './widgets/colors';
 import { CustomText } from './widgets/custom_text';
@@ -155,7 +156,7 @@ export function TransactionDetailsScreen({ transaction }: TransactionDetailsScre
         </div>
         <div style={{ height: h(10), flex: 'none' }} />
         <CustomText
-          text={detailsTimeText(transaction.transactionTime)}
+          text={GlobalFunction.formatDate(transaction.transactionTime, 'dd/MM/yyyy\nhh:mm aa')}
           fontSize={sp(16)}
           color={KOPRDesign.listingSubDescColor}
           fontWeight={400}

@@ -2,18 +2,13 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
+import { GlobalFunction } from '../common/global_function';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import type { Transaction } from '../models/transaction/transaction';
 import { TransactionViewModel } from '../models/transaction/transaction_view_model';
 import { Pages } from './pages';
-import {
-  pointsColor,
-  pointsText,
-  rowTimeText,
-  transactionIcon,
-  TransactionsState,
-} from './transactions_state';
+import { pointsColor, pointsText, transactionIcon, TransactionsState } from './transactions_state';
 import './transactions.css';
 import { useAppScope, useOwnedNotifiers, useWatch } from './widgets/app_scope';
 import { AssetImages } from './widgets/asset_images';
@@ -72,7 +67,7 @@ function TransactionRow({
           />
           <div style={{ height: h(8) }} />
           <CustomText
-            text={rowTimeText(transaction.transactionTime)}
+            text={GlobalFunction.formatDate(transaction.transactionTime, 'dd/MM/yyyy hh:mm aa')}
             fontSize={sp(12)}
             color={KOPRDesign.listingSubDescColor}
             fontWeight={400}
