@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
@@ -17,11 +16,11 @@ import { CustomText } from './widgets/custom_text';
 import { CustomDropdownButton, type CustomDropdownMenuItem } from './widgets/dropdown';
 import { EndOfListScroll, JumpingDots } from './widgets/end_of_list';
 import { AppIcons } from './widgets/icons';
+import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 
-const EMPTY_ICON_SIZE = 150;
 const DIVIDER_THICKNESS = 1.2;
 
 function TransactionRow({
@@ -103,38 +102,9 @@ function TransactionRow({
   );
 }
 
-function EmptyHistory() {
-  const { h, sp, screenHeightPart } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorSecondary);
-  return (
-    <div
-      data-testid="NoTransaction"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: screenHeightPart(0.15),
-      }}
-    >
-      <IonIcon
-        icon={AppIcons.transaction.outline}
-        style={{ fontSize: EMPTY_ICON_SIZE, color }}
-        aria-hidden="true"
-      />
-      <div style={{ height: h(30) }} />
-      <CustomText
-        text="No Transaction"
-        fontSize={sp(24)}
-        color={KOPRDesign.colorSecondary}
-        fontWeight={400}
-      />
-    </div>
-  );
-}
-
 /** The member's point history, ten at a time, filtered by the type chosen above it. */
 export function Transactions() {
-  const { w, h, sp } = useScreenScale();
+  const { w, h, sp, screenHeightPart } = useScreenScale();
   const navigator = useNavigator();
   const scope = useAppScope();
   const viewModel = useWatch(TransactionViewModel);
@@ -154,15 +124,7 @@ export function Transactions() {
 
   let area;
   if (viewModel.status === ResponseStatus.LOADING) {
-    area = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
-        <IonSpinner
-          name="circular"
-          data-testid="TransactionsLoading"
-          style={{ color: toCssColor(KOPRDesign.colorSecondary) }}
-        />
-      </div>
-    );
+    area = <ListLoading testId="TransactionsLoading" paddingTop={20} />;
   } else if (viewModel.status === ResponseStatus.COMPLETE && list.length > 0) {
     area = (
       <EndOfListScroll
@@ -181,7 +143,14 @@ export function Transactions() {
       </EndOfListScroll>
     );
   } else {
-    area = <EmptyHistory />;
+    area = (
+      <ListEmptyView
+        testId="NoTransaction"
+        icon={AppIcons.transaction.outline}
+        text="No Transaction"
+        paddingTop={screenHeightPart(0.15)}
+      />
+    );
   }
 
   return (
