@@ -63,7 +63,9 @@ describe('the e-wallet tab', () => {
     const pin = page.getByTestId('PinScreen');
     await pin.waitFor();
     expect(await pin.getAttribute('data-mode')).toBe('Enter');
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('Enter Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Enter Payment Pin',
+    );
     expect(await page.getByTestId('PinMerchant').textContent()).toContain('Example Store Cafe');
     expect(await page.getByTestId('PinAmount').textContent()).toBe('Amount (RM): 15.90');
     await page.getByTestId('EWalletScreen').waitFor({ state: 'attached' });
@@ -111,7 +113,9 @@ describe('the e-wallet tab', () => {
     await screenshot(page, 'ewallet-no-pin');
     await page.getByTestId('EWalletButton').click();
     await page.getByTestId('PinScreen').waitFor();
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('New Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'New Payment Pin',
+    );
     await context.close();
   });
 

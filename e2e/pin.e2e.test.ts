@@ -74,7 +74,7 @@ describe('the payment PIN page', () => {
   it('leaving asks first: "No" stays, "Yes" rejects the payment and shows the first page', async () => {
     const { page, context } = await openSignedIn(e2e, 'member');
     await pinPageForPayment(page);
-    await page.getByTestId('PinBack').click();
+    await page.getByTestId('PinAppBar').getByTestId('BackButton').click();
     const confirm = dialog(page, 'Are you sure you want to reject this transaction payment?');
     await confirm.waitFor();
     expect(await confirm.getByText('Confirmation Required', { exact: true }).count()).toBe(1);
@@ -134,7 +134,9 @@ describe('the payment PIN page', () => {
     const { page, context } = await openSignedIn(e2e, 'member');
     await openChangePage(page);
     await page.getByTestId('PinScreen').waitFor();
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('Change Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Change Payment Pin',
+    );
     expect(await message(page)).toBe('Enter your current 6 digit PIN.');
     await typePin(page, DEMO_PIN);
     await poll(
@@ -160,7 +162,9 @@ describe('the payment PIN page', () => {
       (text) => text === 'Enter verification code.',
     );
     expect(requestsTo('Ewallet/ResetPaymentPin')[0]?.parameters).toMatchObject({ phoneLast4Digit: '6789' });
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('Reset Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Reset Payment Pin',
+    );
     const resend = page.getByTestId('PinResend');
     expect(await resend.textContent()).toBe('Resend OTP in: 60');
     expect(await resend.isDisabled()).toBe(true);

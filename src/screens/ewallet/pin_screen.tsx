@@ -15,6 +15,7 @@ import { useOwnedNotifiers } from '../widgets/app_scope';
 import { toCssColor } from '../widgets/colors';
 import { CustomText } from '../widgets/custom_text';
 import { AppIcons } from '../widgets/icons';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { PagerController } from '../widgets/pager';
 import { useNavigator, useWillPop } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
@@ -33,7 +34,6 @@ export interface PinScreenProps {
   eWalletNode?: ResponseEWalletNode;
 }
 
-const TITLE_BAR_HEIGHT = 56;
 const FILLED_SLOT = '\u25CF';
 const KEY_ROWS = [
   [1, 2, 3],
@@ -78,53 +78,6 @@ function pinHost(context: DialogContext, closePage: () => void): PinHost {
     closePage,
     goHome: () => ServiceRegistry.find(PagerController)?.jumpToPage(0),
   };
-}
-
-function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const { sp } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorTitleText);
-  return (
-    <header
-      style={{
-        flexShrink: 0,
-        height: TITLE_BAR_HEIGHT,
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        background: toCssColor(KOPRDesign.colorPrimary),
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        data-testid="PinBack"
-        onClick={onBack}
-        style={{
-          width: TITLE_BAR_HEIGHT,
-          height: TITLE_BAR_HEIGHT,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color }} />
-      </button>
-      <div
-        style={{
-          position: 'absolute',
-          left: TITLE_BAR_HEIGHT,
-          right: TITLE_BAR_HEIGHT,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <CustomText text={title} fontSize={sp(20)} color={color} fontWeight={700} testId="PinTitle" />
-      </div>
-    </header>
-  );
 }
 
 function PaymentHeader({ flow }: { flow: PinFlow }) {
@@ -322,7 +275,7 @@ export function PinScreen({ mode, login, pinViewModel, eWalletInquiry, eWalletNo
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <TitleBar title={flow.title} onBack={() => void onBack()} />
+      <PageAppBar title={flow.title} testId="PinAppBar" onBack={() => void onBack()} />
       {flow.mode === 'Enter' && <PaymentHeader flow={flow} />}
       <div style={{ flex: 1 }} />
       <div data-testid="PinInput">
