@@ -199,7 +199,7 @@ describe('the point history of a member', () => {
     await page.getByText('Click to Close').click();
     await page.getByTestId('QrCodeCard').waitFor({ state: 'detached' });
 
-    await page.getByTestId('TransactionDetailsBack').click();
+    await page.getByTestId('TransactionDetailsAppBar').getByTestId('BackButton').click();
     await details.waitFor({ state: 'detached' });
     // Back on the list as it was: nothing is reloaded.
     await rowCount(page, 10);

@@ -127,7 +127,7 @@ describe('the voucher lists', () => {
     await page.getByTestId('VoucherRow').nth(24).click();
     await page.getByTestId('VoucherDetails').waitFor();
     expect(await button(page).count()).toBe(0);
-    await page.getByTestId('VoucherDetailsBack').click();
+    await page.getByTestId('VoucherDetailsAppBar').getByTestId('BackButton').click();
     await page.getByTestId('VoucherDetails').waitFor({ state: 'detached' });
 
     for (const index of [0, 2]) {
@@ -257,7 +257,7 @@ describe('finding a voucher by its code', () => {
       '{"keyword":"VC1003"}',
     ]);
 
-    await page.getByTestId('VoucherDetailsBack').click();
+    await page.getByTestId('VoucherDetailsAppBar').getByTestId('BackButton').click();
     await details.waitFor({ state: 'detached' });
     expect(await codeField(page).inputValue()).toBe('');
     // The list of the tab selected then is read again.
@@ -293,7 +293,9 @@ describe('the voucher details', () => {
     const availableReads = await readsOf(AVAILABLE, 2);
     await page.getByTestId('VoucherRow').first().click();
     await page.getByTestId('VoucherDetails').waitFor();
-    expect(await page.getByTestId('VoucherDetailsTitle').textContent()).toBe('Free Coffee');
+    expect(await page.getByTestId('VoucherDetailsAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Free Coffee',
+    );
     expect(await page.getByTestId('VoucherValidity').textContent()).toMatch(
       /^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/,
     );
@@ -322,7 +324,7 @@ describe('the voucher details', () => {
     expect(requestsTo(REDEEM).map((request) => request.rawBody)).toEqual(['{"voucherCode":"VC1001"}']);
     await screenshot(page, 'voucher-redeemed');
 
-    await page.getByTestId('VoucherDetailsBack').click();
+    await page.getByTestId('VoucherDetailsAppBar').getByTestId('BackButton').click();
     await page.getByTestId('VoucherDetails').waitFor({ state: 'detached' });
     await poll(
       () => requestsTo(AVAILABLE).length,

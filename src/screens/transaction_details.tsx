@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { KOPRDesign } from '../common/constants/design';
 import { GlobalFunction } from '../common/global_function';
 import { CustomDialog } from '../common/widget/custom_dialog';
@@ -7,7 +6,7 @@ import { amountText, pointsColor, pointsText } from './transactions_state';
 import './transactions.css';
 import { toCssColor } from './widgets/colors';
 import { CustomText } from './widgets/custom_text';
-import { AppIcons } from './widgets/icons';
+import { PageAppBar } from './widgets/page_app_bar';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 
@@ -15,7 +14,6 @@ export interface TransactionDetailsScreenProps {
   transaction: Transaction;
 }
 
-const APP_BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
 const DIVIDER_THICKNESS = 1.2;
 const ITEM_START = 18;
@@ -82,48 +80,11 @@ export function TransactionDetailsScreen({ transaction }: TransactionDetailsScre
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <div
-        data-testid="TransactionDetailsAppBar"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: APP_BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: toCssColor(KOPRDesign.colorPrimary),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="TransactionDetailsBack"
-          onClick={() => void navigator.back()}
-          style={{
-            position: 'absolute',
-            left: 4,
-            width: 48,
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon
-            icon={AppIcons.backArrow.outline}
-            style={{ fontSize: 24, color: toCssColor(KOPRDesign.colorTitleText) }}
-          />
-        </button>
-        <CustomText
-          text="Transaction Info"
-          fontSize={sp(20)}
-          color={KOPRDesign.colorTitleText}
-          fontWeight={700}
-        />
-      </div>
+      <PageAppBar
+        title="Transaction Info"
+        testId="TransactionDetailsAppBar"
+        onBack={() => void navigator.back()}
+      />
       <div
         style={{
           flex: 1,
