@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { DEMO_PIN } from '../server/seed/ewallet';
-import { dialog } from './app_flows';
+import { dialog, requestsTo } from './app_flows';
 import {
   advanceSeconds,
   openSignedIn,
@@ -14,10 +14,6 @@ import { poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
 const e2e = setUpE2E();
-
-function requestsTo(operation: string) {
-  return e2e.standIn.control.received.filter((request) => request.operation === operation);
-}
 
 describe('the e-wallet tab', () => {
   it('shows a payment code as QR and Code 128, counts it down and fetches the next one at 0', async () => {
@@ -36,18 +32,18 @@ describe('the e-wallet tab', () => {
     expect(await secondsLeft(page)).toBe(start - 1);
     await advanceSeconds(page, start - 1 - 55);
     await poll(
-      () => requestsTo('InquiryTransaction').length,
+      () => requestsTo(e2e, 'InquiryTransaction').length,
       (n) => n === 1,
     );
-    expect(requestsTo('InquiryTransaction')).toHaveLength(1);
+    expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(1);
 
     await advanceSeconds(page, 55);
     await poll(
-      () => requestsTo('GenerateQR').length,
+      () => requestsTo(e2e, 'GenerateQR').length,
       (n) => n === 2,
     );
     await page.getByTestId('EWalletCodeText').filter({ hasNotText: code }).waitFor();
-    expect(requestsTo('InquiryTransaction')).toHaveLength(11);
+    expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(11);
     const next = await secondsLeft(page);
     expect(next).toBeGreaterThan(0);
     // Nothing of the code or the grant in the console.
@@ -71,7 +67,7 @@ describe('the e-wallet tab', () => {
     await page.getByTestId('EWalletScreen').waitFor({ state: 'attached' });
     expect(await walletStatus(page)).toBe('Cancel');
     await advanceSeconds(page, 10);
-    expect(requestsTo('InquiryTransaction')).toHaveLength(2);
+    expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(2);
     expect(await page.getByTestId('PinScreen').count()).toBe(1);
     await screenshot(page, 'pin-enter');
 
@@ -83,7 +79,7 @@ describe('the e-wallet tab', () => {
     const approved = dialog(page, 'Payment has been approved.');
     await approved.waitFor();
     expect(await approved.getByText('Success').count()).toBe(1);
-    expect(requestsTo('ApproveTransaction')).toHaveLength(1);
+    expect(requestsTo(e2e, 'ApproveTransaction')).toHaveLength(1);
     await approved.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('PinScreen').waitFor({ state: 'detached' });
     await page.getByTestId('Membership').waitFor();
@@ -100,7 +96,7 @@ describe('the e-wallet tab', () => {
     await screenshot(page, 'ewallet-guest');
     await page.getByTestId('EWalletButton').click();
     await page.getByTestId('Login').waitFor();
-    expect(requestsTo('Ewallet/AppuserGetEwalletNode')).toHaveLength(0);
+    expect(requestsTo(e2e, 'Ewallet/AppuserGetEwalletNode')).toHaveLength(0);
     await context.close();
   });
 

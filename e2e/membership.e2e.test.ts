@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { appRoot, dialog, storeSignIn, waitForHome } from './app_flows';
+import { appRoot, dialog, openSignedInAs, waitForHome } from './app_flows';
 import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
@@ -10,13 +10,10 @@ const e2e = setUpE2E();
 
 /** The app opened as the seeded member, from a stored sign-in, on the Membership page. */
 async function openAsMember(): Promise<Awaited<ReturnType<typeof openApp>> & { refused: string[] }> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  await storeSignIn(e2e, opened.page, SEED_ACCOUNTS.member);
   const refused: string[] = [];
-  opened.page.on('requestfailed', (request) => refused.push(request.url()));
-  await opened.page.reload();
-  await waitForHome(opened.page);
+  const opened = await openSignedInAs(e2e, SEED_ACCOUNTS.member, {
+    beforeReload: (page) => page.on('requestfailed', (request) => refused.push(request.url())),
+  });
   await opened.page.locator('[data-testid="MemberCard"][data-form="member"]').waitFor();
   return { ...opened, refused };
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { holdNext, storeSignIn, waitForHome } from './app_flows';
+import { holdNext, openSignedInAs, waitForHome } from './app_flows';
 import { decodeCodes } from './codes_decoding';
 import { openApp, poll, screenshot, setUpE2E } from './harness';
 
@@ -20,11 +20,7 @@ function historyRequests(): { keyword: unknown; offset: unknown; limit: unknown 
 }
 
 async function openAsMember(): Promise<Page> {
-  const { page } = await openApp(e2e);
-  await waitForHome(page);
-  await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-  await page.reload();
-  await waitForHome(page);
+  const { page } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
   return page;
 }
 
