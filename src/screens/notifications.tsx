@@ -16,6 +16,7 @@ import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface NotificationScreenProps {
   /** None for a guest. */
@@ -150,16 +151,7 @@ export function NotificationScreen({ token }: NotificationScreenProps) {
     state.open();
   }, [state]);
   return (
-    <div
-      data-testid="NotificationScreen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="NotificationScreen" style={pageFrameStyle()}>
       <PageAppBar title="Notifications" />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ListArea state={state} />

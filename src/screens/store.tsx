@@ -17,6 +17,7 @@ import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 import './store.css';
+import { pageFrameStyle } from './widgets/page_frame';
 
 /** The hint of the search field is the text colour at half strength. */
 function withHalfOpacity(color: number): number {
@@ -187,13 +188,7 @@ export function Store() {
       data-testid="Store"
       data-status={viewModel.status}
       data-loaded={state.isLoaded}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       {KOPRConfig.appStoreFilter === true && (
         <SearchRow onSubmit={(text) => void state.fillStoreList(text)} />

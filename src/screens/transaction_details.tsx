@@ -9,6 +9,7 @@ import { CustomText } from './widgets/custom_text';
 import { PageAppBar } from './widgets/page_app_bar';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface TransactionDetailsScreenProps {
   transaction: Transaction;
@@ -70,16 +71,7 @@ export function TransactionDetailsScreen({ transaction }: TransactionDetailsScre
   const items = transaction.details ?? [];
   const heading = { fontSize: sp(16), color: KOPRDesign.colorText, fontWeight: 400 } as const;
   return (
-    <div
-      data-testid="TransactionDetailsScreen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="TransactionDetailsScreen" style={pageFrameStyle()}>
       <PageAppBar
         title="Transaction Info"
         testId="TransactionDetailsAppBar"

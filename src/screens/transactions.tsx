@@ -20,6 +20,7 @@ import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 const DIVIDER_THICKNESS = 1.2;
 
@@ -157,15 +158,7 @@ export function Transactions() {
     <div
       data-testid="Transactions"
       data-selected-type={state.selectedType}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `${h(22)}px ${w(24)}px 0`,
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle({ boxSizing: 'border-box', padding: `${h(22)}px ${w(24)}px 0` })}
     >
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
         <CustomText

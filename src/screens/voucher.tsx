@@ -26,6 +26,7 @@ import { NetworkImage } from './widgets/network_image';
 import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 /** The used list's stub: fixed red to violet, whatever the theme. */
 const USED_STUB_COLORS = [0xffff0000, 0xffc71585] as const;
@@ -269,13 +270,7 @@ function VoucherScreenView({ state, code }: { state: VoucherScreenState; code: T
       data-tab={state.selectedTabIndex}
       data-list={state.listLook}
       data-rows={state.shownVouchers.length}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       <CodeRow state={state} code={code} />
       <TabBar state={state} />

@@ -18,6 +18,7 @@ import { PageAppBar } from './widgets/page_app_bar';
 import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface VoucherDetailsProps {
   login: ResponseLogin;
@@ -210,17 +211,7 @@ function VoucherDetailsView({ state, onBack }: { state: VoucherDetailsState; onB
   const { voucher } = state;
   const button = state.button;
   return (
-    <div
-      data-testid="VoucherDetails"
-      data-voucher-type={state.voucherType}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="VoucherDetails" data-voucher-type={state.voucherType} style={pageFrameStyle()}>
       <PageAppBar title={voucher.title ?? ''} testId="VoucherDetailsAppBar" onBack={onBack} />
       <div data-testid="VoucherDetailsScroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <VoucherPicture src={voucher.imageId} />

@@ -14,6 +14,7 @@ import { useScreenScale } from '../widgets/screen_scale';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import './balance_transactions.css';
 import { BalanceTransactionsState, rowLook } from './balance_transactions_state';
+import { pageFrameStyle } from '../widgets/page_frame';
 
 export interface BalanceTransactionsProps {
   login: ResponseLogin;
@@ -149,13 +150,7 @@ export function BalanceTransactions({ login }: BalanceTransactionsProps) {
       data-testid="BalanceTransactions"
       data-status={state.loadStatus}
       data-count={state.eWalletTransactions.length}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       <PageAppBar title="E-Wallet Transactions" titleSize={TITLE_SIZE} />
       <div style={{ flex: 1, minHeight: 0, boxSizing: 'border-box', padding: `${h(18)}px 0 0` }}>

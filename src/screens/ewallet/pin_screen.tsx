@@ -22,6 +22,7 @@ import { useScreenScale } from '../widgets/screen_scale';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { pageClock } from './page_clock';
 import { PIN_LENGTH, PinFlow, type PinHost, type PinMode } from './pin_flow';
+import { pageFrameStyle } from '../widgets/page_frame';
 
 export type { PinMode } from './pin_flow';
 
@@ -264,17 +265,7 @@ export function PinScreen({ mode, login, pinViewModel, eWalletInquiry, eWalletNo
     if (await flow.mayLeave()) void navigator.back();
   };
   return (
-    <div
-      data-testid="PinScreen"
-      data-mode={flow.mode}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="PinScreen" data-mode={flow.mode} style={pageFrameStyle()}>
       <PageAppBar title={flow.title} testId="PinAppBar" onBack={() => void onBack()} />
       {flow.mode === 'Enter' && <PaymentHeader flow={flow} />}
       <div style={{ flex: 1 }} />
