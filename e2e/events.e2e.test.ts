@@ -2,7 +2,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createContentSeed } from '../server/seed/content';
 import { waitForHome } from './app_flows';
-import { openApp, poll, screenshot, setUpE2E } from './harness';
+import { openApp, poll, screenshot, setUpE2E, WEB_FONT_HOSTS } from './harness';
 
 const EVENTS = 'StoreEvent/:profileCode';
 const VIDEO_HOST = 'https://www.youtube-nocookie.com';
@@ -29,6 +29,8 @@ async function stubOutside(context: BrowserContext): Promise<Outside> {
     (url) => url.protocol === 'https:' || (url.protocol === 'http:' && url.hostname !== '127.0.0.1'),
     async (route) => {
       const url = route.request().url();
+      // The member card's web fonts are the harness's business: it refuses them, as offline.
+      if (WEB_FONT_HOSTS.test(url)) return route.fallback();
       if (url.startsWith(`${VIDEO_HOST}/`)) outside.videos.push(url);
       else outside.others.push(url);
       await route.fulfill({

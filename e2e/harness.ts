@@ -255,3 +255,13 @@ export async function callSeam<T>(page: Page, name: string, arg?: unknown): Prom
     [name, arg] as const,
   );
 }
+
+/**
+ * Puts the page's timers on a clock that moves only when the test moves it. Playwright's clock
+ * keeps flowing with real time after `install` until it is paused, and real time is whatever a
+ * loaded machine makes of it.
+ */
+export async function installPausedClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}

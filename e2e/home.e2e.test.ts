@@ -160,8 +160,14 @@ describe('the home shell', () => {
       () => operations(),
       (seen) => seen.includes('Voucher/Available'),
     );
+    const shellLoads = operations().filter((seen) => seen === 'Voucher/Available').length;
     await page.getByTestId('HomeTab-Voucher').click();
     await page.getByTestId('VoucherScreen').waitFor();
+    // The voucher tab asks for its own first page: counted before the swipe, not after it.
+    await poll(
+      () => operations().filter((seen) => seen === 'Voucher/Available').length,
+      (count) => count === shellLoads + 1,
+    );
     const before = e2e.standIn.control.received.length;
 
     const pager = await page.getByTestId('Home').locator('main').boundingBox();

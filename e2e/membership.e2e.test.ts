@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { appRoot, dialog, openSignedInAs, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
+import { callSeam, installPausedClock, openApp, poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
 const e2e = setUpE2E();
@@ -43,6 +43,36 @@ async function layerPlaces(page: Page): Promise<Record<string, { left: number; t
 
 function selectedIndex(page: Page): Promise<string | null> {
   return page.getByTestId('EventCarousel').getAttribute('data-selected-index');
+}
+
+/** The carousel's selection, pause and the page-clock time its current 3-second cycle began. */
+async function carouselState(page: Page): Promise<{ paused: string | null; cycleStart: number }> {
+  const carousel = page.getByTestId('EventCarousel');
+  return {
+    paused: await carousel.getAttribute('data-paused'),
+    cycleStart: Number(await carousel.getAttribute('data-cycle-start')),
+  };
+}
+
+/** Moves the paused page clock on in small steps (page transitions run on it too) until `done`. */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let step = 0; step < 100; step += 1) {
+    if (await done()) return;
+    await page.clock.runFor(50);
+  }
+  throw new Error('the page did not get there on its clock');
+}
+
+/** Still the same item 100 ms before the cycle's 3 seconds are up, `next` 100 ms after. */
+async function expectStepAfterThreeSeconds(page: Page, next: string): Promise<void> {
+  const shown = await selectedIndex(page);
+  const { cycleStart } = await carouselState(page);
+  const now = await page.evaluate(() => Date.now());
+  expect(now - cycleStart).toBeLessThan(2900);
+  await page.clock.runFor(cycleStart + 2900 - now);
+  expect(await selectedIndex(page)).toBe(shown);
+  await page.clock.runFor(200);
+  expect(await selectedIndex(page)).toBe(next);
 }
 
 describe('the Membership page of a guest', () => {
@@ -180,34 +210,27 @@ describe('the event carousel', () => {
     await page.getByTestId('EventCarousel').waitFor();
     // From here on the page's timers run on the test's clock. The carousel is made again, so its
     // cycle starts on that clock too.
-    await page.clock.install();
+    await installPausedClock(page);
     await page.getByTestId('HomeTab-Store').click();
     await page.getByTestId('Store').waitFor();
     await page.getByTestId('HomeTab-Membership').click();
     await page.getByTestId('EventCarousel').waitFor();
     expect(await selectedIndex(page)).toBe('0');
 
-    await page.clock.runFor(2900);
-    expect(await selectedIndex(page)).toBe('0');
-    await page.clock.runFor(200);
-    await page.locator('[data-testid="EventCarousel"][data-selected-index="1"]').waitFor();
-    await page.clock.runFor(1000);
+    await expectStepAfterThreeSeconds(page, '1');
     await screenshot(page, 'membership-carousel-second');
 
     // A promotion's details cover the home shell: no step however long it stays.
     await page.getByTestId('PromotionCard').first().click();
-    await page.getByTestId('EventDetails').waitFor();
-    await page.locator('[data-testid="EventCarousel"][data-paused="true"]').waitFor({ state: 'attached' });
+    await runUntil(page, () => page.getByTestId('EventDetails').isVisible());
+    await runUntil(page, async () => (await carouselState(page)).paused === 'true');
     await page.clock.runFor(10_000);
     expect(await selectedIndex(page)).toBe('1');
 
     // Back on the home shell, a fresh 3-second cycle, and after the last event the first.
     await callSeam(page, 'pressBack');
-    await page.locator('[data-testid="EventCarousel"][data-paused="false"]').waitFor();
-    await page.clock.runFor(2900);
-    expect(await selectedIndex(page)).toBe('1');
-    await page.clock.runFor(200);
-    await page.locator('[data-testid="EventCarousel"][data-selected-index="0"]').waitFor();
+    await runUntil(page, async () => (await carouselState(page)).paused === 'false');
+    await expectStepAfterThreeSeconds(page, '0');
     await context.close();
   });
 
@@ -220,7 +243,7 @@ describe('the event carousel', () => {
     const { page, context, logs } = await openApp(e2e);
     await waitForHome(page);
     await page.getByTestId('EventCarousel').waitFor();
-    await page.clock.install();
+    await installPausedClock(page);
     await page.getByTestId('HomeTab-Store').click();
     await page.getByTestId('Store').waitFor();
     await page.getByTestId('HomeTab-Membership').click();

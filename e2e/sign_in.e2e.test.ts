@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
 import { appRoot, dialog, holdNext, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenOptions } from './harness';
+import {
+  callSeam,
+  installPausedClock,
+  openApp,
+  poll,
+  screenshot,
+  setUpE2E,
+  type OpenOptions,
+} from './harness';
 
 const LOGIN_BY_MAIL = 'AppUser/LoginByMail';
 const NO_REPLY_LIMIT_MS = 1000;
@@ -207,7 +215,7 @@ describe('the SMS sign-in', () => {
 
   it('offers the resend after the countdown and asks the server again', async () => {
     const page = await openLogin();
-    await page.clock.install();
+    await installPausedClock(page);
     await sendSms(page, SEED_PHONES.serverSms.slice(3));
     await page.getByTestId('OtpScreen').waitFor();
     await page.clock.runFor(60_000);

@@ -51,6 +51,7 @@ const accounts: [string, string][] = [
   [SEED_ACCOUNTS.member, `member, password ${DEMO_PASSWORD}`],
   [SEED_ACCOUNTS.noMember, `account without a member record, password ${DEMO_PASSWORD}`],
   [SEED_PHONES.serverSms, `SMS sign-in, code ${SEED_SMS_CODE}`],
+  [SEED_PHONES.firebase, `SMS sign-in through the phone-verification stand-in, code ${SEED_SMS_CODE}`],
 ];
 
 console.log(`

@@ -295,6 +295,25 @@ describe('fault injection', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('drops the connection of a dropConnection request without a reply, over HTTP as well', async () => {
+    standIn.control.answerNext('AppUser/GuestLogin', { dropConnection: true });
+    await expect(
+      fetch(guestURL(), { method: 'POST', headers: tokenHeaders(), body: guestBody() }),
+    ).rejects.toThrow();
+    const set = await fetch(`${standIn.origin}/__control/answer`, {
+      method: 'POST',
+      body: JSON.stringify({ operation: 'AppUser/GuestLogin', answer: { dropConnection: true } }),
+    });
+    expect(set.status).toBe(200);
+    await expect(
+      fetch(guestURL(), { method: 'POST', headers: tokenHeaders(), body: guestBody() }),
+    ).rejects.toThrow();
+    const [first, second] = standIn.control.received;
+    expect([first?.status, second?.status]).toEqual([undefined, undefined]);
+    const normal = await fetch(guestURL(), { method: 'POST', headers: tokenHeaders(), body: guestBody() });
+    expect(normal.status).toBe(200);
+  });
+
   it('ends a request held by noReply when it closes', async () => {
     const own = await startStandIn();
     own.control.answerNext('AppUser/GuestLogin', { noReply: true });

@@ -46,6 +46,11 @@ export interface InjectedAnswer {
   until?: PromiseLike<unknown>;
   /** Accept the request and never answer (until close). */
   noReply?: boolean;
+  /**
+   * Read the request, then close the connection without a reply, as a server that crashes or a
+   * network that drops the line mid-request does. After `delayMs` or `until` when given.
+   */
+  dropConnection?: boolean;
 }
 
 export interface StandInControl {
@@ -197,7 +202,7 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
 function toAnswer(value: unknown): InjectedAnswer {
   if (!isRecord(value)) throw new Error('answer must be an object');
   const answer: InjectedAnswer = {};
-  const { status, body, contentType, delayMs, until, noReply } = value;
+  const { status, body, contentType, delayMs, until, noReply, dropConnection } = value;
   if (status !== undefined) {
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
       throw new Error('answer.status must be an HTTP status');
@@ -227,6 +232,10 @@ function toAnswer(value: unknown): InjectedAnswer {
   if (noReply !== undefined) {
     if (typeof noReply !== 'boolean') throw new Error('answer.noReply must be true or false');
     answer.noReply = noReply;
+  }
+  if (dropConnection !== undefined) {
+    if (typeof dropConnection !== 'boolean') throw new Error('answer.dropConnection must be true or false');
+    answer.dropConnection = dropConnection;
   }
   return answer;
 }
@@ -491,6 +500,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (answer?.until) await held(answer.until);
     if (replaces) reply = injectedReply(answer, match?.kind === 'found' ? match.route.replyStyle : undefined);
     if (closed) return;
+    if (answer?.dropConnection) {
+      res.socket?.destroy();
+      return;
+    }
     record.status = reply.status;
     send(res, reply);
     options.onExchange?.(record);

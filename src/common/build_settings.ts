@@ -41,11 +41,45 @@ function environment(): Environment {
 
 /** One build setting; a missing one is a broken build, reported by its variable name only. */
 export function buildSetting(name: keyof BuildSettings): string {
-  const value = environment()[NAMES[name]];
+  const env = environment();
+  const value = env[NAMES[name]];
   if (typeof value !== 'string' || value === '') {
     throw new Error(`Build setting ${NAMES[name]} is not set`);
   }
+  if (name === 'tokenURL' && env.MODE === RELEASE_MODE && !isHttpsAddress(value)) {
+    throw new Error(TOKEN_URL_NOT_HTTPS);
+  }
   return value;
+}
+
+/** The Vite mode of the builds that go to the stores. */
+export const RELEASE_MODE = 'production';
+
+/**
+ * A release build: the token service and every node are then reached over https only, since the
+ * requests carry passwords, PINs and sign-in keys. Development and test builds talk to the local
+ * stand-in over plain http.
+ */
+export function isReleaseBuild(): boolean {
+  return environment().MODE === RELEASE_MODE;
+}
+
+export function isHttpsAddress(address: string): boolean {
+  return /^https:\/\/[^/?#\s]+/i.test(address);
+}
+
+export const TOKEN_URL_NOT_HTTPS =
+  `Build setting ${NAMES.tokenURL} must be an https address in a release build: ` +
+  'sign-in requests carry passwords and keys';
+
+/**
+ * What stops a release build, one line each; empty when the settings may ship. Run by the build
+ * itself, before anything is bundled.
+ */
+export function releaseSettingProblems(env: Record<string, string | undefined>): string[] {
+  const tokenURL = env[NAMES.tokenURL];
+  if (tokenURL === undefined || tokenURL === '') return [`Build setting ${NAMES.tokenURL} is not set`];
+  return isHttpsAddress(tokenURL) ? [] : [TOKEN_URL_NOT_HTTPS];
 }
 
 export function buildSettings(): BuildSettings {

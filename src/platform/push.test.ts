@@ -93,6 +93,21 @@ describe('the push layer in a browser', () => {
     expect(fake.state.calls).toEqual([]);
   });
 
+  it('shows the member link to the browser tests of the test build only', async () => {
+    const linkSeam = () =>
+      (globalThis as { __koprTest?: Record<string, () => unknown> }).__koprTest?.pushExternalUserId?.();
+    const push = await loadPush('web', true);
+    await push.setPushExternalUserId('M0001234');
+    expect(linkSeam()).toBe('M0001234');
+    await push.removePushExternalUserId();
+    expect(linkSeam()).toBeNull();
+
+    delete (globalThis as { __koprTest?: unknown }).__koprTest;
+    const release = await loadPush('web', false);
+    await release.setPushExternalUserId('M0001234');
+    expect(linkSeam()).toBeUndefined();
+  });
+
   it('keeps one handler at a time: a new one replaces the old, whose remover then does nothing', async () => {
     const push = await loadPush('web', true);
     const first = vi.fn();

@@ -86,15 +86,34 @@ export async function requestPushPermission(): Promise<boolean | undefined> {
   return (await pushClient()).Notifications.requestPermission(false);
 }
 
+/** In the test build's browser, the member link the push service would hold, for a look from the tests. */
+let browserExternalId: string | undefined;
+
+function exposeBrowserLink(): void {
+  if (TEST_SEAMS) exposeTestSeam('pushExternalUserId', () => browserExternalId ?? null);
+}
+
 /** Ties this device to the member number, so that the member's notifications reach it. */
 export async function setPushExternalUserId(externalId: string): Promise<void> {
-  if (!pushAvailable()) return;
+  if (!pushAvailable()) {
+    if (TEST_SEAMS) {
+      browserExternalId = externalId;
+      exposeBrowserLink();
+    }
+    return;
+  }
   (await pushClient()).login(externalId);
 }
 
 /** Unties the device from the member (sign-out, deleted sign-in). */
 export async function removePushExternalUserId(): Promise<void> {
-  if (!pushAvailable()) return;
+  if (!pushAvailable()) {
+    if (TEST_SEAMS) {
+      browserExternalId = undefined;
+      exposeBrowserLink();
+    }
+    return;
+  }
   (await pushClient()).logout();
 }
 

@@ -1,4 +1,3 @@
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { platformName, type PlatformName } from './runtime';
 
 /** A value SQLite stores: TEXT, INTEGER or REAL, BLOB, NULL. */
@@ -32,6 +31,11 @@ export interface SqliteDatabase extends SqlStatements {
 export interface SqliteDriver {
   /** Opens or creates the named database; version steps are the caller's. */
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Starts loading the engine ahead of the first `open`, so that it arrives alongside whatever
+   * else is loading; a failure is left to that `open`.
+   */
+  preload?(): void;
 }
 
 /** What an engine's connection gives; `SerialDatabase` builds ordering and transactions over it. */
@@ -160,6 +164,8 @@ export interface CapacitorDriverOptions {
   platform: PlatformName;
   /** Puts the jeep-sqlite element in the document; browser only, before the web store starts. */
   prepareWebStore?: () => Promise<void>;
+  /** Starts loading the plugin and the engine, for the driver's `preload`. */
+  preload?: () => void;
 }
 
 const PASSPHRASE_BYTES = 32;
@@ -272,6 +278,7 @@ export function createCapacitorDriver(options: CapacitorDriverOptions): SqliteDr
   let webStore: Promise<void> | undefined;
 
   return {
+    preload: options.preload,
     async open(name: string): Promise<SqliteDatabase> {
       const database = pluginName(name);
       const encrypted = platform !== 'web';
@@ -309,8 +316,12 @@ export function createCapacitorDriver(options: CapacitorDriverOptions): SqliteDr
   };
 }
 
+// The engine is not part of the first script: it loads with the store's first use, or earlier
+// through the driver's `preload`.
+const loadJeepSqlite = () => import('jeep-sqlite/dist/components/jeep-sqlite');
+
 async function defineJeepSqlite(): Promise<void> {
-  const { JeepSqlite } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+  const { JeepSqlite } = await loadJeepSqlite();
   if (!customElements.get('jeep-sqlite')) customElements.define('jeep-sqlite', JeepSqlite);
   if (!document.querySelector('jeep-sqlite')) {
     // Its default wasm path is "/assets", where the build puts sql.js's sql-wasm.wasm.
@@ -319,14 +330,51 @@ async function defineJeepSqlite(): Promise<void> {
   await customElements.whenDefined('jeep-sqlite');
 }
 
+/**
+ * A plugin whose module is loaded on its first call; a failed load is tried again by the next
+ * call. Every call goes to the one connection manager made from it.
+ */
+export function lazySqlitePlugin(
+  load: () => Promise<SqlitePlugin>,
+): SqlitePlugin & { ready(): Promise<SqlitePlugin> } {
+  let loading: Promise<SqlitePlugin> | undefined;
+  const ready = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    ready,
+    initWebStore: async () => (await ready()).initWebStore(),
+    saveToStore: async (database) => (await ready()).saveToStore(database),
+    isSecretStored: async () => (await ready()).isSecretStored(),
+    setEncryptionSecret: async (passphrase) => (await ready()).setEncryptionSecret(passphrase),
+    checkConnectionsConsistency: async () => (await ready()).checkConnectionsConsistency(),
+    isConnection: async (database, readonly) => (await ready()).isConnection(database, readonly),
+    retrieveConnection: async (database, readonly) => (await ready()).retrieveConnection(database, readonly),
+    createConnection: async (database, encrypted, mode, version, readonly) =>
+      (await ready()).createConnection(database, encrypted, mode, version, readonly),
+  };
+}
+
+const appPlugin = lazySqlitePlugin(async () => {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  return new SQLiteConnection(CapacitorSQLite);
+});
+
 let appDriver: SqliteDriver | undefined;
 
 /** The driver of the running app, made on first use. */
 export function defaultSqliteDriver(): SqliteDriver {
+  const platform = platformName();
   appDriver ??= createCapacitorDriver({
-    plugin: new SQLiteConnection(CapacitorSQLite),
-    platform: platformName(),
+    plugin: appPlugin,
+    platform,
     prepareWebStore: defineJeepSqlite,
+    preload: () => {
+      appPlugin.ready().catch(() => undefined);
+      if (platform === 'web') loadJeepSqlite().catch(() => undefined);
+    },
   });
   return appDriver;
 }

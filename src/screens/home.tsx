@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonToast, type ToastOptions } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
+import { CustomDialog } from '../common/widget/custom_dialog';
 import { BalanceViewModel } from '../models/ewallet/balance_view_model';
 import { PinViewModel } from '../models/ewallet/pin_view_model';
 import { EventViewModel } from '../models/event/event_view_model';
@@ -12,6 +13,7 @@ import { installedVersion } from '../platform/app_info';
 import { openStorePage } from '../platform/links';
 import { onNotificationOpened, setPushExternalUserId } from '../platform/push';
 import { TEST_SEAMS, exposeTestSeam } from '../platform/test_seams';
+import { Services } from '../services';
 import { requestTrackingPermission, trackingPermissionApplies } from '../platform/tracking';
 import {
   getPermission,
@@ -21,14 +23,18 @@ import {
   type HomeTabKey,
   type TabGlyph,
 } from './home_state';
+import { Drawer } from './drawer';
 import { Pages } from './pages';
+import { PushRouter, TOAST_MS, type PushRoutingHost } from './push_routing';
+import './push_routing.css';
+import { deleteStoredSignIn } from './welcome';
 import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
 import { AppIcons, iconFor, iconForCodePoint } from './widgets/icons';
 import { Pager } from './widgets/pager';
-import { useNavigator, useWillPop } from './widgets/route_manager';
+import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 
@@ -40,7 +46,6 @@ const BOTTOM_BAR_HEIGHT = 56;
 const TAB_LABEL_SIZE = 12;
 /** Label sizes are fitted in steps of a quarter pixel. */
 const LABEL_SIZE_STEP = 4;
-const DRAWER_WIDTH = 304;
 
 /** The screen that fills each tab. */
 const TAB_PAGES: Readonly<Record<HomeTabKey, ComponentType>> = {
@@ -114,8 +119,11 @@ function NewMemberContent({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Neither a tap outside nor the back button closes it: the account has to be completed or activated. */
-function showNewMemberDialog(context: DialogContext): void {
+/**
+ * Neither a tap outside nor the back button closes it: the account has to be completed or
+ * activated. With self-registration "Get Started" opens the profile form.
+ */
+function showNewMemberDialog(context: DialogContext, openProfile: () => void): void {
   context.dialogs.open<void>(
     (close) => (
       <AlertDialogView
@@ -131,6 +139,7 @@ function showNewMemberDialog(context: DialogContext): void {
                   request: requestTrackingPermission,
                 });
                 close();
+                if (KOPRConfig.appSelfRegistration === true) openProfile();
               }}
             />
           ),
@@ -155,13 +164,36 @@ async function confirmExit(context: DialogContext): Promise<boolean> {
   return answer === true;
 }
 
-function homeHost(context: DialogContext): HomeHost {
+/** A grey, round-ended box near the bottom, the text centred on at most three lines. */
+function pushToastOptions(message: string): ToastOptions {
+  return { message, duration: TOAST_MS, position: 'bottom', cssClass: 'push-toast' };
+}
+
+function pushRoutingHost(navigator: RouteManager, showToast: (message: string) => void): PushRoutingHost {
   return {
-    showNewMemberDialog: () => showNewMemberDialog(context),
+    getEventInfo: (id) => Services.instance.getEventInfo(id),
+    findVoucherByTransactionId: (token, id) => Services.instance.postFindVoucherByTransactionId(token, id),
+    openEventDetails: (event) => void navigator.push(<Pages.EventDetails event={event} />),
+    openVoucherDetails: (login, voucher, type) =>
+      void navigator.push(<Pages.VoucherDetails login={login} voucher={voucher} voucherType={type} />),
+    openNotificationDetails: (notification) =>
+      void navigator.push(<Pages.NotificationDetails notification={notification} fromPush />),
+    showToast,
+    showWarning: (message) => void CustomDialog.showAPIResponseErrorDialog(navigator, 'Warning', message),
+    showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
+    deleteStoredSignIn: () => deleteStoredSignIn(),
+    toLogin: () => void navigator.replaceAll(<Pages.Login />),
+  };
+}
+
+function homeHost(context: DialogContext, router: PushRouter, openProfile: () => void): HomeHost {
+  return {
+    showNewMemberDialog: () => showNewMemberDialog(context, openProfile),
     showUpdateDialog: () => showUpdateDialog(context),
     installedVersion,
     setPushExternalUserId,
     onNotificationOpened,
+    routeNotification: (notification) => void router.route(notification),
   };
 }
 
@@ -327,41 +359,15 @@ function BottomBar({ state }: { state: HomeState }) {
   );
 }
 
-/** The drawer's panel; its entries come with the account and information pages. */
-function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  if (!open) return null;
-  return (
-    <div
-      data-testid="DrawerBarrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-      style={{ position: 'absolute', inset: 0, zIndex: 10, background: 'rgba(0, 0, 0, 0.54)' }}
-    >
-      <aside
-        data-testid="Drawer"
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: DRAWER_WIDTH,
-          maxWidth: '85%',
-          background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-          boxShadow: '2px 0 16px rgba(0, 0, 0, 0.24)',
-        }}
-      />
-    </div>
-  );
-}
-
 function HomeView({
   state,
   context,
+  router,
   onBell,
 }: {
   state: HomeState;
   context: DialogContext;
+  router: PushRouter;
   onBell: () => void;
 }) {
   useChangeNotifier(state);
@@ -397,7 +403,7 @@ function HomeView({
         />
       </main>
       <BottomBar state={state} />
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onSignOut={() => router.endSignIn()} />
     </div>
   );
 }
@@ -409,22 +415,46 @@ function HomeView({
 export function Home() {
   const navigator = useNavigator();
   const scope = useAppScope();
-  const [state] = useOwnedNotifiers(
-    () =>
-      [
-        new HomeState(
-          {
-            login: scope.maybeRead(ResponseLogin),
-            member: scope.read(MemberViewModel),
-            pin: scope.read(PinViewModel),
-            balance: scope.read(BalanceViewModel),
-            event: scope.read(EventViewModel),
-            voucher: scope.read(VoucherViewModel),
-          },
-          homeHost(navigator),
-        ),
-      ] as const,
-  );
+  // The new member's profile form, with what the app root holds now; its save lands in the member view model.
+  const openProfile = () => {
+    const login = scope.maybeRead(ResponseLogin);
+    if (!login) return;
+    const member = scope.read(MemberViewModel);
+    void navigator.push(
+      <Pages.MemberInfo
+        member={member.getMemberInfo()}
+        login={login}
+        onSaved={(saved) => member.setMemberInfo(saved)}
+        pinViewModel={scope.read(PinViewModel)}
+      />,
+    );
+  };
+  const [presentToast] = useIonToast();
+  const toast = useRef(presentToast);
+  useLayoutEffect(() => {
+    toast.current = presentToast;
+  });
+  const [router, state] = useOwnedNotifiers(() => {
+    const login = scope.maybeRead(ResponseLogin);
+    const router = new PushRouter(
+      pushRoutingHost(navigator, (message) => void toast.current(pushToastOptions(message))),
+      () => login,
+    );
+    return [
+      router,
+      new HomeState(
+        {
+          login: scope.maybeRead(ResponseLogin),
+          member: scope.read(MemberViewModel),
+          pin: scope.read(PinViewModel),
+          balance: scope.read(BalanceViewModel),
+          event: scope.read(EventViewModel),
+          voucher: scope.read(VoucherViewModel),
+        },
+        homeHost(navigator, router, openProfile),
+      ),
+    ] as const;
+  });
   useEffect(() => {
     state.open();
   }, [state]);
@@ -438,5 +468,9 @@ export function Home() {
     // The browser tests reach the sign-in page without going through a page's login entry.
     if (TEST_SEAMS) exposeTestSeam('openLogin', () => void navigator.push(<Pages.Login />));
   }, [navigator]);
-  return <HomeView state={state} context={navigator} onBell={openNotifications} />;
+  useEffect(() => {
+    // The browser tests open the profile form of any signed-in account this way too.
+    if (TEST_SEAMS) exposeTestSeam('openProfile', () => openProfile());
+  });
+  return <HomeView state={state} context={navigator} router={router} onBell={openNotifications} />;
 }

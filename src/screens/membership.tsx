@@ -21,6 +21,7 @@ import {
   promotionBlockHeight,
   showsBalance,
 } from './membership_layout';
+import { TEST_SEAMS } from '../platform/test_seams';
 import { Pages } from './pages';
 import { useAppScope, useWatch } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -175,6 +176,16 @@ function EventCarousel({ events }: { events: Event[] }) {
     api.on('select', onSelect).on('scroll', onScroll).on('reInit', onScroll).on('reInit', onSelect);
     return () => {
       api.off('select', onSelect).off('scroll', onScroll).off('reInit', onScroll).off('reInit', onSelect);
+    };
+  }, [api]);
+
+  // The browser tests move the page's clock by hand: they read when the current cycle began.
+  useEffect(() => {
+    if (!api || !TEST_SEAMS) return undefined;
+    const mark = () => api.rootNode().setAttribute('data-cycle-start', String(Date.now()));
+    api.on('autoplay:timerset', mark);
+    return () => {
+      api.off('autoplay:timerset', mark);
     };
   }, [api]);
 

@@ -23,6 +23,8 @@ vi.mock('../platform/sqlite', async (importOriginal) => ({
   defaultSqliteDriver: () => (files.driver ??= new SqlJsDriver()),
 }));
 const { deleteStoredSignIn, Welcome } = await import('./welcome');
+// The page loads its start-up logic on demand; here it is in before any test's clock is faked.
+await import('./welcome_start');
 
 let standIn: StandIn;
 beforeAll(async () => {

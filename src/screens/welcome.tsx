@@ -1,21 +1,14 @@
-import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { App } from '../app';
+import { useEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { KOPRDesign } from '../common/constants/design';
-import { SQLiteDBManager } from '../common/sqliteDBManager';
-import { CustomDialog } from '../common/widget/custom_dialog';
-import { ResponseLogin } from '../models/request_and_response/response_login';
+import type { SQLiteDBManager } from '../common/sqliteDBManager';
 import { describeError } from '../models/view_model_log';
 import { removePushExternalUserId } from '../platform/push';
-import { TEST_SEAMS, exposeTestSeam, testSeamNumber } from '../platform/test_seams';
-import { KOPRService } from '../services/kopr_service';
-import { WelcomeSequence, type WelcomeHost } from './welcome_sequence';
-import { useOwnedNotifiers } from './widgets/app_scope';
+import { defaultSqliteDriver } from '../platform/sqlite';
+import type { WelcomeSequence } from './welcome_sequence';
 import { AssetImages } from './widgets/asset_images';
 import { toCssColor } from './widgets/colors';
 import { CustomText } from './widgets/custom_text';
-import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
-import { applyDesignTheme } from './widgets/theme';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 
 /** The accent of the built-in look, shown while no design is stored. */
@@ -28,48 +21,14 @@ const PERCENT_FONT_SIZE = 28;
 const DEFAULT_TEXT_SIZE = 14;
 
 /** The stored sign-in goes, and with it the member number the push service knows this phone by. */
-export async function deleteStoredSignIn(db: SQLiteDBManager = SQLiteDBManager.instance): Promise<void> {
-  await db.deleteLoginInfo();
+export async function deleteStoredSignIn(db?: SQLiteDBManager): Promise<void> {
+  const store = db ?? (await import('../common/sqliteDBManager')).SQLiteDBManager.instance;
+  await store.deleteLoginInfo();
   try {
     await removePushExternalUserId();
   } catch (error) {
     console.log(`[Welcome][RemoveExternalUserIdError]: ${describeError(error)}`);
   }
-}
-
-if (TEST_SEAMS) {
-  // The browser tests wait a second, not thirty, for a reply that never comes.
-  const replyTimeoutMs = testSeamNumber('replyTimeoutMs');
-  if (replyTimeoutMs !== undefined)
-    KOPRService.apiOptions = { ...KOPRService.apiOptions, timeoutMs: replyTimeoutMs };
-  // What a previous run would have left in the local store, and a look at it.
-  exposeTestSeam('storeSignIn', (row: Record<string, unknown>) =>
-    SQLiteDBManager.instance.insertLoginInfo(ResponseLogin.fromSQLiteJson(row)),
-  );
-  exposeTestSeam('storedState', async () => {
-    const design = await SQLiteDBManager.instance.getLoadingScreenInfo();
-    return {
-      signIn: (await SQLiteDBManager.instance.getLoginInfo()) !== undefined,
-      design: design && {
-        showLoading: design.showLoading,
-        loadingImageFullScreen: design.loadingImageFullScreen,
-      },
-    };
-  });
-}
-
-function welcomeHost(navigator: RouteManager): WelcomeHost {
-  return {
-    showExitAppDialog: (message) => CustomDialog.showAPIResponseErrorExitAppDialog(navigator, message),
-    showNoReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
-    // The ended page is replaced, not kept below the new one: back can never return to it.
-    restart: () => void navigator.replace(<Welcome />),
-    handOver: ({ login, member, memberCard }) => {
-      // The registry has set the theme: Ionic's own components take it from here on.
-      applyDesignTheme();
-      void navigator.replaceAll(<App login={login} member={member} memberCard={memberCard} />);
-    },
-  };
 }
 
 function ProgressBar({ value, background, fill }: { value: number; background: string; fill: string }) {
@@ -116,13 +75,16 @@ function Percent({ percent, color }: { percent: number; color: string }) {
 
 type Look = 'blank' | 'built-in' | 'design' | 'full-screen';
 
+/** What the page's root tells of the start-up: its stage and percentage. */
+type Progress = Pick<WelcomeSequence, 'stage' | 'progressPercent'>;
+
 function Page({
   sequence,
   look,
   background,
   children,
 }: {
-  sequence: WelcomeSequence;
+  sequence: Progress;
   look: Look;
   background: string;
   children?: ReactNode;
@@ -241,7 +203,7 @@ function FullScreenLook({
   );
 }
 
-function WelcomeView({ sequence }: { sequence: WelcomeSequence }) {
+export function WelcomeView({ sequence }: { sequence: WelcomeSequence }) {
   useChangeNotifier(sequence);
   const bytes = sequence.isReady ? KOPRDesign.loadingImage : undefined;
   // The decoded image lives as long as the page: its address is given back when the page goes.
@@ -261,20 +223,33 @@ function WelcomeView({ sequence }: { sequence: WelcomeSequence }) {
   return <StoredDesignLook sequence={sequence} image={image} background={background} />;
 }
 
+/** The start-up page as it stands before its sequence has begun. */
+const NOT_STARTED: Progress = { stage: 'created', progressPercent: 0 };
+
+/** The start-up's own logic, and what it leads to, load after the page's first frame. */
+const loadStartUp = () => import('./welcome_start');
+
 /**
  * The start-up page: the loading screen while the app checks the network, signs in, loads its
- * settings and hands over to the app root.
+ * settings and hands over to the app root. Its first frame is the blank look, drawn from the first
+ * script alone; the sequence starts as soon as its module is in.
  */
 export function Welcome() {
-  const navigator = useNavigator();
-  const [sequence] = useOwnedNotifiers(
-    () =>
-      [
-        new WelcomeSequence({ host: welcomeHost(navigator), deleteStoredSignIn: () => deleteStoredSignIn() }),
-      ] as const,
-  );
+  const [StartUp, setStartUp] = useState<ComponentType>();
   useEffect(() => {
-    void sequence.initAsync();
-  }, [sequence]);
-  return <WelcomeView sequence={sequence} />;
+    let shown = true;
+    // The store is the start-up's first need: its engine loads beside the start-up's own module.
+    defaultSqliteDriver().preload?.();
+    loadStartUp().then(
+      (module) => {
+        if (shown) setStartUp(() => module.WelcomeStartUp);
+      },
+      (error: unknown) => console.log(`[Welcome][Error]: ${describeError(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!StartUp) return <Page sequence={NOT_STARTED} look="blank" background="#000000" />;
+  return <StartUp />;
 }

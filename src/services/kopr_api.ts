@@ -1,3 +1,4 @@
+import { isHttpsAddress, isReleaseBuild } from '../common/build_settings';
 import { decodeReplyBody } from '../common/charset';
 import { KOPRConfig } from '../common/constants/config';
 import { CustomLog } from '../common/custom_print_log';
@@ -14,6 +15,20 @@ const LOG_TAG = 'kopr_api';
 export interface KOPRAPIOptions {
   transport?: HttpTransport;
   timeoutMs?: number;
+  /** Send nothing to an address that is not https; on in release builds. */
+  requireHttps?: boolean;
+}
+
+/**
+ * A request to an address that is not https, refused before anything is sent: the parameters
+ * of sign-ins, PINs and payments would cross the network readable and changeable by anyone on
+ * the way. Raised like a transport failure.
+ */
+export class InsecureAddressError extends Error {
+  constructor() {
+    super('Refused to send a request to an address that is not https in a release build');
+    this.name = 'InsecureAddressError';
+  }
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -28,12 +43,14 @@ export class KOPRAPI {
   readonly tokenURL: string;
   private readonly _transport: HttpTransport;
   private readonly _timeoutMs: number;
+  private readonly _requireHttps: boolean;
 
   constructor(url: string, tokenURL: string, options: KOPRAPIOptions = {}) {
     this.url = url;
     this.tokenURL = tokenURL;
     this._transport = options.transport ?? defaultTransport();
     this._timeoutMs = options.timeoutMs ?? REPLY_TIMEOUT_MS;
+    this._requireHttps = options.requireHttps ?? isReleaseBuild();
   }
 
   _getURL(endPoint: string, version = 1): string {
@@ -131,6 +148,8 @@ export class KOPRAPI {
    * without a host or a failed connection raises before the limit.
    */
   private async _send(request: Parameters<HttpTransport>[0]): Promise<HttpReply | undefined> {
+    // Node addresses come from sign-in replies and grants: a release build takes none but https.
+    if (this._requireHttps && !isHttpsAddress(request.url)) throw new InsecureAddressError();
     const abort = new AbortController();
     const work = this._transport({ ...request, signal: abort.signal });
     // Late replies and errors after the time-out are dropped: the caller has already been given none.

@@ -182,7 +182,7 @@ function EmailForm({ flow, fields }: { flow: LoginFlow; fields: LoginFormFields 
       />
       <button
         type="button"
-        data-testid="ForgotPassword"
+        data-testid="ForgotPasswordLink"
         onClick={() => void flow.tapForgotPassword()}
         style={{
           alignSelf: 'flex-end',

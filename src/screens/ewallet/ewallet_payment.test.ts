@@ -123,6 +123,7 @@ describe('the payment code', () => {
   it('shows a code at most 60 s long, asks every 5 s and fetches the next code at 0', async () => {
     eWalletBook(standIn.control.state).inquiriesBeforeRequest = 1000;
     // The page's clock runs 30 s behind the stand-in's: the code has 90 s left, which counts as 60.
+    const realStart = Date.now();
     const r = await opened({ clockOffsetMs: -30_000 });
     expect(r.payment.walletScreenStatus).toBe('Complete');
     expect(r.payment.qrCode).toMatch(/^EWP\d{18}$/);
@@ -146,9 +147,10 @@ describe('the payment code', () => {
     expect(requestsTo('GenerateQR')).toHaveLength(2);
     expect(grantRequests()).toHaveLength(2);
     expect(r.payment.qrCode).not.toBe(firstCode);
-    // The page's clock is now about 30 s ahead of the stand-in's: the new code has about 30 s left.
+    // The page's clock is now 30 s ahead of where the stand-in's stood at the start: the new code
+    // has 30 s left, and as many more as the stand-in's own clock has moved on meanwhile.
     expect(r.payment.qrCountdown.value).toBe(latestCodeSeconds(r.clock));
-    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(30);
+    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(30 + Math.ceil((Date.now() - realStart) / 1000));
     expect(r.clock.pending).toBe(1);
     r.payment.dispose();
   });

@@ -19,8 +19,12 @@ import {
   checkmarkSharp,
   close,
   closeOutline,
+  cloudOffline,
+  cloudOfflineOutline,
   closeCircle,
   closeCircleOutline,
+  ellipsisVertical,
+  ellipsisVerticalOutline,
   eye,
   eyeOff,
   eyeOffOutline,
@@ -150,6 +154,10 @@ export const AppIcons = {
 
   /** The glyph in the ring beside a member's points. */
   points: { outline: starOutline, filled: star },
+
+  // Profile page: the page menu, and a form the server could not hand over.
+  moreMenu: { outline: ellipsisVerticalOutline, filled: ellipsisVertical },
+  unavailable: { outline: cloudOfflineOutline, filled: cloudOffline },
 } as const satisfies Record<string, AppIcon>;
 
 export type AppIconName = keyof typeof AppIcons;

@@ -1,0 +1,77 @@
+import { useEffect } from 'react';
+import { SQLiteDBManager } from '../common/sqliteDBManager';
+import { CustomDialog } from '../common/widget/custom_dialog';
+import { ResponseLogin } from '../models/request_and_response/response_login';
+import { TEST_SEAMS, exposeTestSeam, testSeamNumber } from '../platform/test_seams';
+import { KOPRService } from '../services/kopr_service';
+import { Welcome, WelcomeView, deleteStoredSignIn } from './welcome';
+import { WelcomeSequence, type WelcomeHost } from './welcome_sequence';
+import { useOwnedNotifiers } from './widgets/app_scope';
+import { useNavigator, type RouteManager } from './widgets/route_manager';
+import { applyDesignTheme } from './widgets/theme';
+
+/*
+ * The start-up page's logic: the sequence with its services, store and dialogs. Kept out of the
+ * first script so that the page's first frame does not wait for it.
+ */
+
+if (TEST_SEAMS) {
+  // The browser tests wait a second, not thirty, for a reply that never comes.
+  const replyTimeoutMs = testSeamNumber('replyTimeoutMs');
+  if (replyTimeoutMs !== undefined)
+    KOPRService.apiOptions = { ...KOPRService.apiOptions, timeoutMs: replyTimeoutMs };
+  // What a previous run would have left in the local store, and a look at it.
+  exposeTestSeam('storeSignIn', (row: Record<string, unknown>) =>
+    SQLiteDBManager.instance.insertLoginInfo(ResponseLogin.fromSQLiteJson(row)),
+  );
+  exposeTestSeam('storedState', async () => {
+    const design = await SQLiteDBManager.instance.getLoadingScreenInfo();
+    return {
+      signIn: (await SQLiteDBManager.instance.getLoginInfo()) !== undefined,
+      design: design && {
+        showLoading: design.showLoading,
+        loadingImageFullScreen: design.loadingImageFullScreen,
+      },
+    };
+  });
+}
+
+/** The app root (with the home shell) loads while the start-up's requests are under way. */
+const loadApp = () => import('../app');
+
+/** Runs `work` once the next frame has been painted. */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+function welcomeHost(navigator: RouteManager): WelcomeHost {
+  return {
+    showExitAppDialog: (message) => CustomDialog.showAPIResponseErrorExitAppDialog(navigator, message),
+    showNoReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
+    // The ended page is replaced, not kept below the new one: back can never return to it.
+    restart: () => void navigator.replace(<Welcome />),
+    handOver: ({ login, member, memberCard }) =>
+      void loadApp().then(({ App }) => {
+        // The registry has set the theme: Ionic's own components take it from here on.
+        applyDesignTheme();
+        return navigator.replaceAll(<App login={login} member={member} memberCard={memberCard} />);
+      }),
+  };
+}
+
+/** Runs the start-up sequence under the start-up page and shows it. */
+export function WelcomeStartUp() {
+  const navigator = useNavigator();
+  const [sequence] = useOwnedNotifiers(
+    () =>
+      [
+        new WelcomeSequence({ host: welcomeHost(navigator), deleteStoredSignIn: () => deleteStoredSignIn() }),
+      ] as const,
+  );
+  useEffect(() => {
+    void sequence.initAsync();
+    afterNextFrame(() => void loadApp());
+  }, [sequence]);
+  return <WelcomeView sequence={sequence} />;
+}
