@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ReceivedRequest } from '../server/router';
-import { callSeam, type E2E } from './harness';
+import type { Session } from '../server/state';
+import { callSeam, openApp, type E2E, type OpenedApp, type OpenOptions } from './harness';
 
 /** Requests of the start-up, as the stand-in names them. */
 export const GUEST_LOGIN = 'AppUser/GuestLogin';
@@ -17,6 +18,13 @@ export async function expectPercent(page: Page, percent: number): Promise<void> 
   await page.locator(`[data-testid="Welcome"][data-percent="${percent}"]`).waitFor();
 }
 
+/** The requests so far to `name`: an operation ("HasPin") or the route that served it ("Voucher/:profileCode"). */
+export function requestsTo(e2e: E2E, name: string): ReceivedRequest[] {
+  return e2e.standIn.control.received.filter(
+    (request) => request.operation === name || request.route === name,
+  );
+}
+
 export interface HeldAnswer {
   /** The held request, once it has arrived. */
   arrived: Promise<ReceivedRequest>;
@@ -30,9 +38,7 @@ export interface HeldAnswer {
  */
 export function holdNext(e2e: E2E, operation: string): HeldAnswer {
   const { control } = e2e.standIn;
-  const seen = control.received.filter(
-    (request) => request.operation === operation || request.route === operation,
-  ).length;
+  const seen = requestsTo(e2e, operation).length;
   let release = () => {};
   const until = new Promise<void>((resolve) => {
     release = resolve;
@@ -86,6 +92,26 @@ export async function waitForStoredDesign(
   }, expected);
 }
 
+/** A session of a seeded account, stored in the app's local store as the sign-in page leaves it. */
+async function storeSession(
+  e2e: E2E,
+  page: Page,
+  session: Session,
+  account: { tokenType: 'Email'; email: string } | { tokenType: 'PhoneNo'; phoneNumber: string },
+): Promise<{ token: string }> {
+  await callSeam(page, 'storeSignIn', {
+    appUserTokenId: session.token,
+    tokenType: account.tokenType,
+    isLogout: 'false',
+    expiryTime: session.expiryTime,
+    secret: session.secret,
+    nodeAddress: e2e.standIn.nodeURL,
+    email: account.tokenType === 'Email' ? account.email : null,
+    phoneNumber: account.tokenType === 'PhoneNo' ? account.phoneNumber : null,
+  });
+  return { token: session.token };
+}
+
 /**
  * Stores a sign-in of a seeded account in the app's local store, as the sign-in page leaves it for
  * the next start. The stand-in knows the session unless the test revokes it.
@@ -93,17 +119,37 @@ export async function waitForStoredDesign(
 export async function storeSignIn(e2e: E2E, page: Page, email: string): Promise<{ token: string }> {
   const state = e2e.standIn.control.state;
   const session = state.issueSession('Email', state.accountByEmail(email) ?? null);
-  await callSeam(page, 'storeSignIn', {
-    appUserTokenId: session.token,
-    tokenType: 'Email',
-    isLogout: 'false',
-    expiryTime: session.expiryTime,
-    secret: session.secret,
-    nodeAddress: e2e.standIn.nodeURL,
-    email,
-    phoneNumber: null,
-  });
-  return { token: session.token };
+  return storeSession(e2e, page, session, { tokenType: 'Email', email });
+}
+
+/** As `storeSignIn`, for an account signed in by SMS with its phone number. */
+export async function storePhoneSignIn(
+  e2e: E2E,
+  page: Page,
+  phoneNumber: string,
+): Promise<{ token: string }> {
+  const state = e2e.standIn.control.state;
+  const session = state.issueSession('PhoneNo', state.accountByPhone(phoneNumber) ?? null);
+  return storeSession(e2e, page, session, { tokenType: 'PhoneNo', phoneNumber });
+}
+
+/**
+ * The app opened afresh, signed in as the seeded account `email` from a stored sign-in: opened as a
+ * guest, the sign-in stored, the page loaded again and the home shell shown. `beforeReload` runs
+ * once the sign-in is stored (to watch the signed-in start from its first request).
+ */
+export async function openSignedInAs(
+  e2e: E2E,
+  email: string,
+  options: OpenOptions & { beforeReload?: (page: Page) => unknown } = {},
+): Promise<OpenedApp & { token: string }> {
+  const opened = await openApp(e2e, options);
+  await waitForHome(opened.page);
+  const { token } = await storeSignIn(e2e, opened.page, email);
+  await options.beforeReload?.(opened.page);
+  await opened.page.reload();
+  await waitForHome(opened.page);
+  return { ...opened, token };
 }
 
 export interface AppRootState {

@@ -1,18 +1,9 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GUEST_LOGIN, holdNext } from './app_flows';
-import { SETTLE_TIMEOUT_MS, callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+import { SETTLE_TIMEOUT_MS, callSeam, openApp, openWidgetGallery, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = setUpE2E({ resetEachTest: false });
 
 describe('the app in a phone-sized browser', () => {
   it('loads at 375 x 812 and shows the start-up page, scaled 1:1, without over-scroll effects', async () => {
@@ -90,20 +81,9 @@ describe('the app in a phone-sized browser', () => {
   });
 });
 
-async function openWidgets(): Promise<Page> {
-  const context = await e2e.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.goto(`${e2e.app.origin}/e2e/widgets/index.html`);
-  await page.getByTestId('Gallery').waitFor();
-  return page;
-}
-
 describe('the page stack in Chromium', () => {
   it('replaces the whole stack with a 2-second fade, after which the old page is gone', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     await page.evaluate(() => window.widgets.replaceAll('NewRoot'));
     await page.getByTestId('NewRoot').waitFor({ state: 'attached' });
     // The page is in the document a moment before Ionic starts its animation: wait for the fade itself.
@@ -129,7 +109,7 @@ describe('the page stack in Chromium', () => {
 
 describe('shared dialogs and text elements in Chromium', () => {
   it('cuts a one-line text with an ellipsis, wraps a free one, and stops a two-line one at two lines', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     const boxes = await page.evaluate(() => {
       const measure = (id: string) => {
         const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -157,7 +137,7 @@ describe('shared dialogs and text elements in Chromium', () => {
   });
 
   it('sweeps each placeholder in a period of its own, over the carousel-card and voucher shapes', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     const lists = await page.evaluate(() => {
       const read = (listId: string) =>
         Array.from(
@@ -201,7 +181,7 @@ describe('shared dialogs and text elements in Chromium', () => {
   });
 
   it('shows a member code as a QR code and a Code 128 bar code that both read back', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     await page.evaluate(() => window.widgets.showQr('Jane Member', 'M0001234', false));
     await page.getByTestId('QrCodeCard').waitFor();
     await screenshot(page, 'dialog-qr-code');
@@ -214,7 +194,7 @@ describe('shared dialogs and text elements in Chromium', () => {
   });
 
   it('closes the QR dialog on a tap beside the card, not on the card; the expired card is red', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     await page.evaluate(() => window.widgets.showQr('', 'M0001234', true));
     const card = page.getByTestId('QrCodeCard');
     await card.waitFor();
@@ -235,7 +215,7 @@ describe('shared dialogs and text elements in Chromium', () => {
   });
 
   it('keeps the confirmation dialog open on a tap outside; back closes it without an answer', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     await page.evaluate(() => window.widgets.showConfirmation('Redeem this voucher?'));
     await page.getByText('Confirmation Required.').waitFor();
     await screenshot(page, 'dialog-confirmation');
@@ -248,7 +228,7 @@ describe('shared dialogs and text elements in Chromium', () => {
   });
 
   it('ends the app when the exit dialog closes by a tap outside: a plain page is left', async () => {
-    const page = await openWidgets();
+    const page = await openWidgetGallery(e2e);
     await page.evaluate(() => window.widgets.showExitApp('No Internet Connection.'));
     await page.getByText('No Internet Connection.').waitFor();
     await screenshot(page, 'dialog-exit-app');

@@ -1,41 +1,23 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { holdNext, storeSignIn, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E, type OpenedApp } from './harness';
+import { holdNext, openSignedInAs, requestsTo } from './app_flows';
+import { callSeam, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
 
 const HISTORY = 'Ewallet/GetTransaction';
 const POSITIVE = 'rgb(21, 128, 61)';
 const NEGATIVE = 'rgb(185, 28, 28)';
 const CANCELLED = 'rgb(156, 163, 175)';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 function offsetsAsked(): unknown[] {
-  return e2e.standIn.control.received
-    .filter((request) => request.operation === HISTORY)
-    .map((request) => (request.body as { offset?: unknown }).offset);
+  return requestsTo(e2e, HISTORY).map((request) => (request.body as { offset?: unknown }).offset);
 }
 
 /** The member's home shell, with the e-wallet history pushed over it as the balance pushes it. */
 async function openHistory(): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  await storeSignIn(e2e, opened.page, SEED_ACCOUNTS.member);
-  await opened.page.reload();
-  await waitForHome(opened.page);
+  const opened = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
   expect(await callSeam<boolean>(opened.page, 'pushPage', 'BalanceTransactions')).toBe(true);
   await opened.page.getByTestId('BalanceTransactions').waitFor();
   return opened;

@@ -1,25 +1,13 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createContentSeed } from '../server/seed/content';
 import { waitForHome } from './app_flows';
-import { openApp, poll, screenshot, startE2E, WEB_FONT_HOSTS, type E2E } from './harness';
+import { openApp, poll, screenshot, setUpE2E, WEB_FONT_HOSTS } from './harness';
 
 const EVENTS = 'StoreEvent/:profileCode';
 const VIDEO_HOST = 'https://www.youtube-nocookie.com';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const seedEvents = createContentSeed().events;
 const activeTitles = seedEvents.filter((event) => event.isActive === true).map((event) => event.title);

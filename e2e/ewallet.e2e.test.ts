@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { DEMO_PIN } from '../server/seed/ewallet';
-import { dialog } from './app_flows';
+import { dialog, requestsTo } from './app_flows';
 import {
   advanceSeconds,
   openSignedIn,
@@ -10,26 +10,10 @@ import {
   typePin,
   walletStatus,
 } from './ewallet_flows';
-import { poll, screenshot, startE2E, type E2E } from './harness';
+import { poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
-
-function requestsTo(operation: string) {
-  return e2e.standIn.control.received.filter((request) => request.operation === operation);
-}
+const e2e = setUpE2E();
 
 describe('the e-wallet tab', () => {
   it('shows a payment code as QR and Code 128, counts it down and fetches the next one at 0', async () => {
@@ -48,18 +32,18 @@ describe('the e-wallet tab', () => {
     expect(await secondsLeft(page)).toBe(start - 1);
     await advanceSeconds(page, start - 1 - 55);
     await poll(
-      () => requestsTo('InquiryTransaction').length,
+      () => requestsTo(e2e, 'InquiryTransaction').length,
       (n) => n === 1,
     );
-    expect(requestsTo('InquiryTransaction')).toHaveLength(1);
+    expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(1);
 
     await advanceSeconds(page, 55);
     await poll(
-      () => requestsTo('GenerateQR').length,
+      () => requestsTo(e2e, 'GenerateQR').length,
       (n) => n === 2,
     );
     await page.getByTestId('EWalletCodeText').filter({ hasNotText: code }).waitFor();
-    expect(requestsTo('InquiryTransaction')).toHaveLength(11);
+    expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(11);
     const next = await secondsLeft(page);
     expect(next).toBeGreaterThan(0);
     // Nothing of the code or the grant in the console.
@@ -75,13 +59,15 @@ describe('the e-wallet tab', () => {
     const pin = page.getByTestId('PinScreen');
     await pin.waitFor();
     expect(await pin.getAttribute('data-mode')).toBe('Enter');
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('Enter Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Enter Payment Pin',
+    );
     expect(await page.getByTestId('PinMerchant').textContent()).toContain('Example Store Cafe');
     expect(await page.getByTestId('PinAmount').textContent()).toBe('Amount (RM): 15.90');
     await page.getByTestId('EWalletScreen').waitFor({ state: 'attached' });
     expect(await walletStatus(page)).toBe('Cancel');
     await advanceSeconds(page, 10);
-    expect(requestsTo('InquiryTransaction')).toHaveLength(2);
+    expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(2);
     expect(await page.getByTestId('PinScreen').count()).toBe(1);
     await screenshot(page, 'pin-enter');
 
@@ -93,7 +79,7 @@ describe('the e-wallet tab', () => {
     const approved = dialog(page, 'Payment has been approved.');
     await approved.waitFor();
     expect(await approved.getByText('Success').count()).toBe(1);
-    expect(requestsTo('ApproveTransaction')).toHaveLength(1);
+    expect(requestsTo(e2e, 'ApproveTransaction')).toHaveLength(1);
     await approved.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('PinScreen').waitFor({ state: 'detached' });
     await page.getByTestId('Membership').waitFor();
@@ -110,7 +96,7 @@ describe('the e-wallet tab', () => {
     await screenshot(page, 'ewallet-guest');
     await page.getByTestId('EWalletButton').click();
     await page.getByTestId('Login').waitFor();
-    expect(requestsTo('Ewallet/AppuserGetEwalletNode')).toHaveLength(0);
+    expect(requestsTo(e2e, 'Ewallet/AppuserGetEwalletNode')).toHaveLength(0);
     await context.close();
   });
 
@@ -123,7 +109,9 @@ describe('the e-wallet tab', () => {
     await screenshot(page, 'ewallet-no-pin');
     await page.getByTestId('EWalletButton').click();
     await page.getByTestId('PinScreen').waitFor();
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('New Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'New Payment Pin',
+    );
     await context.close();
   });
 

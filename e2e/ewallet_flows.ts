@@ -3,7 +3,7 @@ import { eWalletBook } from '../server/routes/ewallet';
 import { SEED_PHONES } from '../server/seed';
 import { SEED_WALLETS } from '../server/seed/ewallet';
 import { hashPassword } from '../server/state';
-import { storeSignIn, waitForHome } from './app_flows';
+import { storePhoneSignIn, storeSignIn, waitForHome } from './app_flows';
 import { callSeam, openApp, poll, type E2E, type OpenedApp } from './harness';
 
 export type Who = 'member' | 'smsMember' | 'guest';
@@ -34,17 +34,7 @@ export async function openSignedIn(
       const wallet = eWalletBook(state).wallets.get(SEED_WALLETS.withoutPin);
       if (wallet) wallet.pinHash = hashPassword(options.smsPin);
     }
-    const session = state.issueSession('PhoneNo', state.accountByPhone(SEED_PHONES.serverSms) ?? null);
-    await callSeam(page, 'storeSignIn', {
-      appUserTokenId: session.token,
-      tokenType: 'PhoneNo',
-      isLogout: 'false',
-      expiryTime: session.expiryTime,
-      secret: session.secret,
-      nodeAddress: e2e.standIn.nodeURL,
-      email: null,
-      phoneNumber: SEED_PHONES.serverSms,
-    });
+    await storePhoneSignIn(e2e, page, SEED_PHONES.serverSms);
   }
   const seen = e2e.standIn.control.received.length;
   await page.reload();

@@ -1,26 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KOPRDesign } from '../src/common/constants/design';
-import { screenshot, startE2E, type E2E } from './harness';
+import { openWidgetGallery, screenshot, setUpE2E } from './harness';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = setUpE2E({ resetEachTest: false });
 
 async function openForms(): Promise<Page> {
-  const context = await e2e.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.goto(`${e2e.app.origin}/e2e/widgets/index.html`);
-  await page.getByTestId('Gallery').waitFor();
+  const page = await openWidgetGallery(e2e);
   await page.evaluate(() => window.widgets.showForms());
   await page.getByTestId('FormsGallery').waitFor();
   // Measured once the page has come to rest: its push transition moves it.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import type { TestSeamSettings } from '../src/platform/test_seams';
@@ -64,6 +64,62 @@ export async function startE2E(): Promise<E2E> {
       await Promise.all([app.close(), standIn.close()]);
     },
   };
+}
+
+export interface E2EFileOptions {
+  /** Put the stand-in back to its seeded state before each test; on unless a file says otherwise. */
+  resetEachTest?: boolean;
+}
+
+/**
+ * Starts what `startE2E` starts for the calling test file (before its first test) and closes it
+ * after the last; by default the stand-in is reset before each test. The returned object stands for
+ * the started one: read it inside tests, hooks and the helpers they call, once it has started.
+ */
+export function setUpE2E(options: E2EFileOptions = {}): E2E {
+  let started: E2E | undefined;
+  const current = (): E2E => {
+    if (!started) throw new Error('the browser tests have not started yet');
+    return started;
+  };
+
+  beforeAll(async () => {
+    started = await startE2E();
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  if (options.resetEachTest ?? true) {
+    beforeEach(() => {
+      current().standIn.control.reset();
+    });
+  }
+
+  return {
+    get standIn() {
+      return current().standIn;
+    },
+    get app() {
+      return current().app;
+    },
+    get browser() {
+      return current().browser;
+    },
+    close: () => current().close(),
+  };
+}
+
+/**
+ * Opens the widget gallery of the tests (e2e/widgets/) at phone size in a new browser context, once
+ * it shows.
+ */
+export async function openWidgetGallery(e2e: E2E): Promise<Page> {
+  const context = await e2e.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(`${e2e.app.origin}/e2e/widgets/index.html`);
+  await page.getByTestId('Gallery').waitFor();
+  return page;
 }
 
 export interface OpenOptions {

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { dialog, storeSignIn, tabLabels, waitForHome } from './app_flows';
+import { dialog, openSignedInAs, tabLabels, waitForHome } from './app_flows';
 import type { Page } from 'playwright-core';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** The stand-in operations since the `from`-th request, images left out. */
 function operations(from = 0): string[] {
@@ -166,11 +154,7 @@ describe('the home shell', () => {
   });
 
   it('refreshes vouchers, member record and balance on a swipe back to the first page', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-    await page.reload();
-    await waitForHome(page);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     // The first loads end with the available vouchers; the push set-up follows them.
     await poll(
       () => operations(),
@@ -224,11 +208,7 @@ describe('the home shell', () => {
   });
 
   it('asks a signed-in account without member record to complete its profile, two seconds after opening', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.noMember);
-    await page.reload();
-    await waitForHome(page);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
 
     const prompt = dialog(page, 'As a new member, you are required to update your profile to continue.');
     await prompt.waitFor({ timeout: 5000 });

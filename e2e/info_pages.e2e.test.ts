@@ -1,21 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitForHome } from './app_flows';
-import { callSeam, openApp, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, openApp, screenshot, setUpE2E } from './harness';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** A policy long enough to scroll, with line breaks and markup that must show as typed. */
 const LONG_POLICY = [

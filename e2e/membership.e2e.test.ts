@@ -1,34 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { appRoot, dialog, storeSignIn, waitForHome } from './app_flows';
-import { callSeam, type E2E, installPausedClock, openApp, poll, screenshot, startE2E } from './harness';
+import { appRoot, dialog, openSignedInAs, waitForHome } from './app_flows';
+import { callSeam, installPausedClock, openApp, poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** The app opened as the seeded member, from a stored sign-in, on the Membership page. */
 async function openAsMember(): Promise<Awaited<ReturnType<typeof openApp>> & { refused: string[] }> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  await storeSignIn(e2e, opened.page, SEED_ACCOUNTS.member);
   const refused: string[] = [];
-  opened.page.on('requestfailed', (request) => refused.push(request.url()));
-  await opened.page.reload();
-  await waitForHome(opened.page);
+  const opened = await openSignedInAs(e2e, SEED_ACCOUNTS.member, {
+    beforeReload: (page) => page.on('requestfailed', (request) => refused.push(request.url())),
+  });
   await opened.page.locator('[data-testid="MemberCard"][data-form="member"]').waitFor();
   return { ...opened, refused };
 }

@@ -1,35 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { createContentSeed } from '../server/seed/content';
-import { holdNext, storeSignIn, waitForHome } from './app_flows';
-import { openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { holdNext, openSignedInAs, requestsTo, waitForHome } from './app_flows';
+import { openApp, poll, screenshot, setUpE2E } from './harness';
 
 const MEMBER_LIST = 'Notification/List';
 const PUBLIC_LIST = 'Notification/:profileCode';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const publicNotifications = createContentSeed().publicNotifications;
 
-function requestsTo(route: string) {
-  return e2e.standIn.control.received.filter((request) => request.route === route);
-}
-
 function offsets(): unknown[] {
-  return requestsTo(MEMBER_LIST).map((request) => (request.body as { offset?: unknown }).offset);
+  return requestsTo(e2e, MEMBER_LIST).map((request) => (request.body as { offset?: unknown }).offset);
 }
 
 async function openNotifications(page: Page): Promise<void> {
@@ -83,8 +67,8 @@ describe('the notifications of a guest', () => {
     await page.getByTestId('NotificationList').evaluate((list) => list.dispatchEvent(new Event('scroll')));
     await page.getByTestId('NotificationList').hover();
     await page.mouse.wheel(0, 400);
-    expect(requestsTo(PUBLIC_LIST)).toHaveLength(1);
-    expect(requestsTo(MEMBER_LIST)).toHaveLength(0);
+    expect(requestsTo(e2e, PUBLIC_LIST)).toHaveLength(1);
+    expect(requestsTo(e2e, MEMBER_LIST)).toHaveLength(0);
 
     // With a picture: the picture, then the title and the message in the theme's colours.
     await page.getByTestId('NotificationItem').first().click();
@@ -148,11 +132,7 @@ describe('the notifications of a guest', () => {
 
 describe('the notifications of a member', () => {
   it('come ten at a time as the end is reached, with the dots while a page is on the way', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    const { token } = await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-    await page.reload();
-    await waitForHome(page);
+    const { page, context, token } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openNotifications(page);
     await poll(
       () => rowCount(page),
@@ -160,11 +140,11 @@ describe('the notifications of a member', () => {
     );
     expect(await rowCount(page)).toBe(10);
     expect(offsets()).toEqual([0]);
-    const bearer = requestsTo(MEMBER_LIST)[0]?.headers.find(
+    const bearer = requestsTo(e2e, MEMBER_LIST)[0]?.headers.find(
       ([name]) => name.toLowerCase() === 'authorization',
     );
     expect(bearer?.[1]).toBe(`Bearer ${token}`);
-    expect(requestsTo(PUBLIC_LIST)).toHaveLength(0);
+    expect(requestsTo(e2e, PUBLIC_LIST)).toHaveLength(0);
 
     const held = holdNext(e2e, MEMBER_LIST);
     await scrollToEnd(page);

@@ -1,33 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { SEED_SMS_CODE } from '../server/seed';
 import { DEMO_PIN, SEED_WALLETS } from '../server/seed/ewallet';
 import { passwordMatches } from '../server/state';
-import { dialog } from './app_flows';
+import { dialog, requestsTo } from './app_flows';
 import { advanceSeconds, openSignedIn, secondsLeft, showEWallet, typePin } from './ewallet_flows';
-import { callSeam, poll, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, poll, screenshot, setUpE2E } from './harness';
 import type { Page } from 'playwright-core';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const NEW_PIN = '135790';
 const SMS_PIN = '112233';
-
-function requestsTo(operation: string) {
-  return e2e.standIn.control.received.filter((request) => request.operation === operation);
-}
 
 function walletPinIs(walletId: string, pin: string): boolean {
   const wallet = eWalletBook(e2e.standIn.control.state).wallets.get(walletId);
@@ -79,14 +63,14 @@ describe('the payment PIN page', () => {
     await typePin(page, DEMO_PIN);
     await pressOk(page, 'Payment has been approved.');
     await page.getByTestId('Membership').waitFor();
-    expect(requestsTo('ApproveTransaction')).toHaveLength(2);
+    expect(requestsTo(e2e, 'ApproveTransaction')).toHaveLength(2);
     await context.close();
   });
 
   it('leaving asks first: "No" stays, "Yes" rejects the payment and shows the first page', async () => {
     const { page, context } = await openSignedIn(e2e, 'member');
     await pinPageForPayment(page);
-    await page.getByTestId('PinBack').click();
+    await page.getByTestId('PinAppBar').getByTestId('BackButton').click();
     const confirm = dialog(page, 'Are you sure you want to reject this transaction payment?');
     await confirm.waitFor();
     expect(await confirm.getByText('Confirmation Required', { exact: true }).count()).toBe(1);
@@ -100,7 +84,7 @@ describe('the payment PIN page', () => {
     await confirm.getByRole('button', { name: 'No' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(await page.getByTestId('PinScreen').isVisible()).toBe(true);
-    expect(requestsTo('RejectTransaction')).toHaveLength(0);
+    expect(requestsTo(e2e, 'RejectTransaction')).toHaveLength(0);
 
     // The system back asks as the arrow does.
     await callSeam(page, 'pressBack');
@@ -108,10 +92,10 @@ describe('the payment PIN page', () => {
     await page.getByTestId('PinScreen').waitFor({ state: 'detached' });
     await page.getByTestId('Membership').waitFor();
     await poll(
-      () => requestsTo('RejectTransaction').length,
+      () => requestsTo(e2e, 'RejectTransaction').length,
       (n) => n === 1,
     );
-    expect(requestsTo('RejectTransaction')).toHaveLength(1);
+    expect(requestsTo(e2e, 'RejectTransaction')).toHaveLength(1);
     await context.close();
   });
 
@@ -126,7 +110,7 @@ describe('the payment PIN page', () => {
     await typePin(page, '135791');
     await pressOk(page, 'Both PIN did not match, please retry again.');
     await page.getByTestId('PinScreen').waitFor({ state: 'detached' });
-    expect(requestsTo('NewPin')).toHaveLength(0);
+    expect(requestsTo(e2e, 'NewPin')).toHaveLength(0);
 
     await page.getByTestId('EWalletButton').click();
     await page.getByTestId('PinScreen').waitFor();
@@ -146,7 +130,9 @@ describe('the payment PIN page', () => {
     const { page, context } = await openSignedIn(e2e, 'member');
     await openChangePage(page);
     await page.getByTestId('PinScreen').waitFor();
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('Change Payment Pin');
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Change Payment Pin',
+    );
     expect(await message(page)).toBe('Enter your current 6 digit PIN.');
     await typePin(page, DEMO_PIN);
     await poll(
@@ -171,8 +157,12 @@ describe('the payment PIN page', () => {
       () => message(page),
       (text) => text === 'Enter verification code.',
     );
-    expect(requestsTo('Ewallet/ResetPaymentPin')[0]?.parameters).toMatchObject({ phoneLast4Digit: '6789' });
-    expect(await page.getByTestId('PinTitle').textContent()).toBe('Reset Payment Pin');
+    expect(requestsTo(e2e, 'Ewallet/ResetPaymentPin')[0]?.parameters).toMatchObject({
+      phoneLast4Digit: '6789',
+    });
+    expect(await page.getByTestId('PinAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Reset Payment Pin',
+    );
     const resend = page.getByTestId('PinResend');
     expect(await resend.textContent()).toBe('Resend OTP in: 60');
     expect(await resend.isDisabled()).toBe(true);
@@ -188,7 +178,7 @@ describe('the payment PIN page', () => {
     ).toBe('Resend OTP');
     await resend.click();
     await poll(
-      () => requestsTo('Ewallet/ResetPaymentPin').length,
+      () => requestsTo(e2e, 'Ewallet/ResetPaymentPin').length,
       (n) => n === 2,
     );
     expect(await resend.textContent()).toBe('Resend OTP in: 60');

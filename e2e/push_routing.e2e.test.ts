@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { dialog, holdNext, storeSignIn, storedState, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E, type OpenOptions } from './harness';
+import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenOptions } from './harness';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const EVENT_ROUTE = 'StoreEvent/:profileCode/:eventId';
 const FIND_BY_TRANSACTION = 'Voucher/FindByTransactionId';

@@ -1,22 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { dialog, holdNext, storeSignIn, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const REGISTER = 'AppUser/RegisterByMail';
 const RESET = 'AppUser/ResetMailPassword';

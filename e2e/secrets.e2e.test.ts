@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
 import { DEMO_PIN } from '../server/seed/ewallet';
 import { dialog, waitForHome } from './app_flows';
 import { advanceSeconds, openSignedIn, secondsLeft, showEWallet, typePin } from './ewallet_flows';
-import { callSeam, openApp, screenshot, startE2E, type E2E, type OpenedApp } from './harness';
+import { callSeam, openApp, screenshot, setUpE2E, type OpenedApp } from './harness';
 
 /**
  * The main flows, watched the way a security review would: every console line, every address the
@@ -13,19 +13,7 @@ import { callSeam, openApp, screenshot, startE2E, type E2E, type OpenedApp } fro
  * passwords, the PIN, SMS codes, verification ids and the member's phone number and number.
  */
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** Everything of a page that a person, another app or a log reader could see besides the screen. */
 interface Traces {

@@ -1,34 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
 import { appRoot, dialog, holdNext, waitForHome } from './app_flows';
 import {
   callSeam,
-  type E2E,
   installPausedClock,
   openApp,
-  type OpenOptions,
   poll,
   screenshot,
-  startE2E,
+  setUpE2E,
+  type OpenOptions,
 } from './harness';
 
 const LOGIN_BY_MAIL = 'AppUser/LoginByMail';
 const NO_REPLY_LIMIT_MS = 1000;
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** The app as a guest, with the sign-in page pushed over the home shell. */
 async function openLogin(options: OpenOptions = {}): Promise<Page> {

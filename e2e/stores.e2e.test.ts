@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitForHome } from './app_flows';
-import { openApp, screenshot, startE2E, type E2E } from './harness';
+import { openApp, screenshot, setUpE2E } from './harness';
 
 const STORES = 'Store/:profileCode';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** The store tab, once its list area shows what it has. */
 async function openStoreTab(page: Page): Promise<void> {

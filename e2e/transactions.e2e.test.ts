@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { holdNext, storeSignIn, waitForHome } from './app_flows';
+import { holdNext, openSignedInAs, waitForHome } from './app_flows';
 import { decodeCodes } from './codes_decoding';
-import { openApp, poll, screenshot, startE2E, type E2E } from './harness';
+import { openApp, poll, screenshot, setUpE2E } from './harness';
 
 const HISTORY = 'PointTransaction/List';
 const ROW = '[data-testid="TransactionRow"]';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 function historyRequests(): { keyword: unknown; offset: unknown; limit: unknown }[] {
   return e2e.standIn.control.received
@@ -32,11 +20,7 @@ function historyRequests(): { keyword: unknown; offset: unknown; limit: unknown 
 }
 
 async function openAsMember(): Promise<Page> {
-  const { page } = await openApp(e2e);
-  await waitForHome(page);
-  await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-  await page.reload();
-  await waitForHome(page);
+  const { page } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
   return page;
 }
 
@@ -211,7 +195,7 @@ describe('the point history of a member', () => {
     await page.getByText('Click to Close').click();
     await page.getByTestId('QrCodeCard').waitFor({ state: 'detached' });
 
-    await page.getByTestId('TransactionDetailsBack').click();
+    await page.getByTestId('TransactionDetailsAppBar').getByTestId('BackButton').click();
     await details.waitFor({ state: 'detached' });
     // Back on the list as it was: nothing is reloaded.
     await rowCount(page, 10);

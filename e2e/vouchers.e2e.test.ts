@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { dialog, holdNext, storeSignIn, storedState, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, type E2E, type OpenedApp } from './harness';
+import { dialog, holdNext, openSignedInAs, requestsTo, storedState, waitForHome } from './app_flows';
+import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
 import { decodeCodes } from './codes_decoding';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 const AVAILABLE = 'Voucher/Available';
 const YOUR = 'Voucher/Your';
@@ -28,17 +16,13 @@ const REDEEM = 'Voucher/Redeem';
 const USE = 'Voucher/Use';
 const CONFIRM_50 = '50 points will be used to redeem this voucher. Click OK to confirm.';
 
-function requestsTo(route: string) {
-  return e2e.standIn.control.received.filter((request) => request.route === route);
-}
-
 /**
  * The number of requests to `route` once there are at least `atLeast`: the home shell reads the
  * available vouchers too, and its request may still be on the way when the page has its rows.
  */
 async function readsOf(route: string, atLeast: number): Promise<number> {
   return poll(
-    () => requestsTo(route).length,
+    () => requestsTo(e2e, route).length,
     (count) => count >= atLeast,
   );
 }
@@ -54,18 +38,13 @@ async function nextFrames(page: Page): Promise<void> {
 }
 
 function offsetsSentTo(route: string, from = 0): unknown[] {
-  return requestsTo(route)
+  return requestsTo(e2e, route)
     .slice(from)
     .map((request) => (request.body as { offset?: unknown }).offset);
 }
 
-async function memberApp(): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  await storeSignIn(e2e, opened.page, SEED_ACCOUNTS.member);
-  await opened.page.reload();
-  await waitForHome(opened.page);
-  return opened;
+function memberApp(): Promise<OpenedApp> {
+  return openSignedInAs(e2e, SEED_ACCOUNTS.member);
 }
 
 /** The voucher tab once its first list has loaded. */
@@ -139,7 +118,7 @@ describe('the voucher lists', () => {
     await page.getByTestId('VoucherRow').nth(24).click();
     await page.getByTestId('VoucherDetails').waitFor();
     expect(await button(page).count()).toBe(0);
-    await page.getByTestId('VoucherDetailsBack').click();
+    await page.getByTestId('VoucherDetailsAppBar').getByTestId('BackButton').click();
     await page.getByTestId('VoucherDetails').waitFor({ state: 'detached' });
 
     for (const index of [0, 2]) {
@@ -148,8 +127,8 @@ describe('the voucher lists', () => {
     }
     await screenshot(page, 'vouchers-guest-empty');
     await selectTab(page, 1);
-    expect(requestsTo(PUBLIC_VOUCHERS)).toHaveLength(publicReads + 1);
-    expect([...requestsTo(AVAILABLE), ...requestsTo(YOUR), ...requestsTo(USED)]).toEqual([]);
+    expect(requestsTo(e2e, PUBLIC_VOUCHERS)).toHaveLength(publicReads + 1);
+    expect([...requestsTo(e2e, AVAILABLE), ...requestsTo(e2e, YOUR), ...requestsTo(e2e, USED)]).toEqual([]);
 
     await page.getByTestId('ApplyButton').click();
     const hello = dialog(page, 'Please login to proceed.');
@@ -157,7 +136,7 @@ describe('the voucher lists', () => {
     expect(await hello.getByText('Hello, Guest').count()).toBe(1);
     await hello.getByRole('button', { name: 'OK' }).click();
     await hello.waitFor({ state: 'detached' });
-    expect(requestsTo(FIND)).toEqual([]);
+    expect(requestsTo(e2e, FIND)).toEqual([]);
     await context.close();
   });
 
@@ -220,10 +199,10 @@ describe('the voucher lists', () => {
     await screenshot(page, 'vouchers-used');
 
     // The selected tab again: no reload, the rows stay.
-    const usedReads = requestsTo(USED).length;
+    const usedReads = requestsTo(e2e, USED).length;
     await page.getByTestId('VoucherTab-2').click();
     expect(await voucherScreen(page, '[data-list="rows"][data-rows="10"]').count()).toBe(1);
-    expect(requestsTo(USED)).toHaveLength(usedReads);
+    expect(requestsTo(e2e, USED)).toHaveLength(usedReads);
     await context.close();
   });
 });
@@ -240,7 +219,7 @@ describe('finding a voucher by its code', () => {
     await screenshot(page, 'vouchers-empty-code');
     await page.getByTestId('ApplyButton').click();
     expect(await bar.count()).toBe(1);
-    expect(requestsTo(FIND)).toEqual([]);
+    expect(requestsTo(e2e, FIND)).toEqual([]);
 
     await codeField(page).fill('NOPE42');
     await page.getByTestId('ApplyButton').click();
@@ -251,7 +230,7 @@ describe('finding a voucher by its code', () => {
     expect(await codeField(page).inputValue()).toBe('NOPE42');
 
     await selectTab(page, 0);
-    const ownReads = requestsTo(YOUR).length;
+    const ownReads = requestsTo(e2e, YOUR).length;
     await codeField(page).fill('VC1003');
     const held = holdNext(e2e, FIND);
     await page.getByTestId('ApplyButton').click();
@@ -264,20 +243,20 @@ describe('finding a voucher by its code', () => {
     await details.waitFor();
     expect(await button(page).textContent()).toBe('Redeem Voucher');
     expect(await page.getByTestId('VoucherCode').textContent()).toBe('VC1003');
-    expect(requestsTo(FIND).map((request) => request.rawBody)).toEqual([
+    expect(requestsTo(e2e, FIND).map((request) => request.rawBody)).toEqual([
       '{"keyword":"NOPE42"}',
       '{"keyword":"VC1003"}',
     ]);
 
-    await page.getByTestId('VoucherDetailsBack').click();
+    await page.getByTestId('VoucherDetailsAppBar').getByTestId('BackButton').click();
     await details.waitFor({ state: 'detached' });
     expect(await codeField(page).inputValue()).toBe('');
     // The list of the tab selected then is read again.
     await poll(
-      () => requestsTo(YOUR).length,
+      () => requestsTo(e2e, YOUR).length,
       (count) => count > ownReads,
     );
-    expect(requestsTo(YOUR)).toHaveLength(ownReads + 1);
+    expect(requestsTo(e2e, YOUR)).toHaveLength(ownReads + 1);
     await context.close();
   });
 
@@ -305,7 +284,9 @@ describe('the voucher details', () => {
     const availableReads = await readsOf(AVAILABLE, 2);
     await page.getByTestId('VoucherRow').first().click();
     await page.getByTestId('VoucherDetails').waitFor();
-    expect(await page.getByTestId('VoucherDetailsTitle').textContent()).toBe('Free Coffee');
+    expect(await page.getByTestId('VoucherDetailsAppBar').getByTestId('PageTitle').textContent()).toBe(
+      'Free Coffee',
+    );
     expect(await page.getByTestId('VoucherValidity').textContent()).toMatch(
       /^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/,
     );
@@ -320,7 +301,7 @@ describe('the voucher details', () => {
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(await page.getByTestId('ButtonLoader').count()).toBe(0);
-    expect(requestsTo(REDEEM)).toEqual([]);
+    expect(requestsTo(e2e, REDEEM)).toEqual([]);
 
     await button(page).click();
     const held = holdNext(e2e, REDEEM);
@@ -331,16 +312,16 @@ describe('the voucher details', () => {
     held.release();
     await page.locator('[data-testid="VoucherButton"][data-kind="redeemed"]').waitFor();
     expect(await button(page).textContent()).toBe('Redeemed. Click here to use.');
-    expect(requestsTo(REDEEM).map((request) => request.rawBody)).toEqual(['{"voucherCode":"VC1001"}']);
+    expect(requestsTo(e2e, REDEEM).map((request) => request.rawBody)).toEqual(['{"voucherCode":"VC1001"}']);
     await screenshot(page, 'voucher-redeemed');
 
-    await page.getByTestId('VoucherDetailsBack').click();
+    await page.getByTestId('VoucherDetailsAppBar').getByTestId('BackButton').click();
     await page.getByTestId('VoucherDetails').waitFor({ state: 'detached' });
     await poll(
-      () => requestsTo(AVAILABLE).length,
+      () => requestsTo(e2e, AVAILABLE).length,
       (count) => count > availableReads,
     );
-    expect(requestsTo(AVAILABLE)).toHaveLength(availableReads + 1);
+    expect(requestsTo(e2e, AVAILABLE)).toHaveLength(availableReads + 1);
     await context.close();
   });
 
@@ -374,7 +355,7 @@ describe('the voucher details', () => {
     const { page, context, logs } = await memberApp();
     await openVoucherTab(page);
     await selectTab(page, 0);
-    const ownReads = requestsTo(YOUR).length;
+    const ownReads = requestsTo(e2e, YOUR).length;
     await page.getByTestId('VoucherRow').first().click();
     expect(await button(page).textContent()).toBe('Use Voucher');
     await button(page).click();
@@ -385,19 +366,19 @@ describe('the voucher details', () => {
     expect(await page.getByTestId('QrCodeName').textContent()).toBe('Free Coffee');
     await screenshot(page, 'voucher-code-dialog');
     await expect(decodeCodes(page, '[data-testid="QrCodeCard"]')).resolves.toEqual({ qr: code, bar: code });
-    expect(requestsTo(USE)).toHaveLength(1);
+    expect(requestsTo(e2e, USE)).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Click to Close' }).click();
     // The stand-in has marked it used: the check is refused and the page closes without a message.
     await page.getByTestId('VoucherDetails').waitFor({ state: 'detached' });
-    expect(requestsTo(USE)).toHaveLength(2);
+    expect(requestsTo(e2e, USE)).toHaveLength(2);
     expect(linesWith(logs, '[Check Voucher Status]')).toBe(1);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await poll(
-      () => requestsTo(YOUR).length,
+      () => requestsTo(e2e, YOUR).length,
       (count) => count > ownReads,
     );
-    expect(requestsTo(YOUR)).toHaveLength(ownReads + 1);
+    expect(requestsTo(e2e, YOUR)).toHaveLength(ownReads + 1);
     await context.close();
   });
 
@@ -424,7 +405,7 @@ describe('the voucher details', () => {
       (count) => count > 0,
     );
     expect(logs.filter((line) => line.includes('[Check Voucher Status]')).at(-1)).toMatch(/: Success$/);
-    expect(requestsTo(USE)).toHaveLength(2);
+    expect(requestsTo(e2e, USE)).toHaveLength(2);
     expect(await page.getByTestId('VoucherDetails').count()).toBe(1);
     expect(await button(page).getAttribute('data-busy')).toBe('false');
     await context.close();

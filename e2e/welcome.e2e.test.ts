@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReceivedRequest } from '../server/router';
 import { SEED_ACCOUNTS } from '../server/seed';
 import {
@@ -17,21 +17,9 @@ import {
   waitForStoredDesign,
   welcome,
 } from './app_flows';
-import { callSeam, openApp, poll, screenshot, startE2E, watchFirst, type E2E } from './harness';
+import { callSeam, openApp, poll, screenshot, setUpE2E, watchFirst } from './harness';
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-
-afterAll(async () => {
-  await e2e?.close();
-});
-
-beforeEach(() => {
-  e2e.standIn.control.reset();
-});
+const e2e = setUpE2E();
 
 /** The requests so far are forgotten; the sessions stay. */
 function forgetRequests(): void {

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { GlobalFunction, NOT_A_NUMBER_TEXT, formatServerTimestamp } from './global_function';
+import {
+  GlobalFunction,
+  NOT_A_NUMBER_TEXT,
+  formatServerTimestamp,
+  type DisplayDatePattern,
+} from './global_function';
 
 vi.mock('../platform/network', () => ({ readConnectivity: vi.fn() }));
 const network = await import('../platform/network');
@@ -40,6 +45,40 @@ describe('GlobalFunction.convertDate', () => {
     const date = new Date(2026, 11, 21, 9, 5, 7);
     expect(formatServerTimestamp(date)).toBe('20261221090507');
     expect(GlobalFunction.convertDate(formatServerTimestamp(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('GlobalFunction.formatDate', () => {
+  const cases: [Date, DisplayDatePattern, string][] = [
+    [new Date(2024, 2, 5, 14, 5), 'dd/MM/yyyy', '05/03/2024'],
+    [new Date(2026, 2, 9, 23, 59, 59), 'dd/MM/yyyy', '09/03/2026'],
+    // Midnight and noon both read 12 on the 12-hour clock; the marker tells them apart.
+    [new Date(2026, 0, 2, 0, 5), 'dd/MM/yyyy hh:mm aa', '02/01/2026 12:05 AM'],
+    [new Date(2026, 11, 31, 11, 59), 'dd/MM/yyyy hh:mm aa', '31/12/2026 11:59 AM'],
+    [new Date(2026, 5, 9, 12, 0), 'dd/MM/yyyy hh:mm aa', '09/06/2026 12:00 PM'],
+    [new Date(2026, 5, 9, 23, 7), 'dd/MM/yyyy hh:mm aa', '09/06/2026 11:07 PM'],
+    [new Date(2025, 2, 20, 18, 30, 12), 'dd/MM/yyyy hh:mm aa', '20/03/2025 06:30 PM'],
+    [new Date(2025, 6, 1, 9, 59), 'dd/MM/yyyy hh:mm aa', '01/07/2025 09:59 AM'],
+    [new Date(2024, 2, 5, 14, 5), 'dd/MM/yyyy\nhh:mm aa', '05/03/2024\n02:05 PM'],
+    [new Date(2024, 11, 31, 0, 30), 'dd/MM/yyyy\nhh:mm aa', '31/12/2024\n12:30 AM'],
+    [new Date(2024, 0, 1, 12, 0), 'dd/MM/yyyy\nhh:mm aa', '01/01/2024\n12:00 PM'],
+    [new Date(2024, 2, 5, 9, 30, 0), 'dd/MM/yyyy hh:mm:ss', '05/03/2024 09:30:00'],
+    [new Date(2024, 2, 7, 0, 0, 0), 'dd/MM/yyyy hh:mm:ss', '07/03/2024 12:00:00'],
+    [new Date(2024, 2, 7, 21, 4, 9), 'dd/MM/yyyy hh:mm:ss', '07/03/2024 09:04:09'],
+  ];
+  it.each(cases)('shows %s as %j: %j', (date, pattern, text) => {
+    expect(GlobalFunction.formatDate(date, pattern)).toBe(text);
+  });
+
+  it('writes the year in four digits', () => {
+    const early = new Date(2024, 0, 2);
+    early.setFullYear(999);
+    expect(GlobalFunction.formatDate(early, 'dd/MM/yyyy')).toBe('02/01/0999');
+  });
+
+  it.each([[undefined], [new Date(Number.NaN)]])('shows %s as the missing text', (date) => {
+    expect(GlobalFunction.formatDate(date, 'dd/MM/yyyy hh:mm aa')).toBe('');
+    expect(GlobalFunction.formatDate(date, 'dd/MM/yyyy', '-')).toBe('-');
   });
 });
 

@@ -15,6 +15,12 @@ export function formatServerTimestamp(date: Date): string {
   );
 }
 
+/** The forms in which dates and times are shown to the member. */
+export type DisplayDatePattern =
+  'dd/MM/yyyy' | 'dd/MM/yyyy hh:mm aa' | 'dd/MM/yyyy\nhh:mm aa' | 'dd/MM/yyyy hh:mm:ss';
+
+const DISPLAY_FIELD = /yyyy|MM|dd|hh|mm|ss|aa/g;
+
 export class GlobalFunction {
   /**
    * A server time stamp "yyyyMMddHHmmss" (local time) as a date; the time part may be given to
@@ -42,6 +48,27 @@ export class GlobalFunction {
     // The Date constructor takes years below 100 as 19xx.
     if (y < 100) date.setFullYear(y, m - 1, d);
     return date;
+  }
+
+  /**
+   * A date in local time in one of the shown forms: "hh" is the hour from 01 to 12 (midnight and
+   * noon are 12), "aa" AM or PM, "yyyy" the year in at least four digits. A date that is missing or
+   * not a date has no such form and gives `whenMissing`.
+   */
+  static formatDate(date: Date | undefined, pattern: DisplayDatePattern, whenMissing = ''): string {
+    if (date === undefined || Number.isNaN(date.getTime())) return whenMissing;
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    const hours = date.getHours();
+    const fields: Record<string, string> = {
+      yyyy: p(date.getFullYear(), 4),
+      MM: p(date.getMonth() + 1),
+      dd: p(date.getDate()),
+      hh: p(hours % 12 === 0 ? 12 : hours % 12),
+      mm: p(date.getMinutes()),
+      ss: p(date.getSeconds()),
+      aa: hours < 12 ? 'AM' : 'PM',
+    };
+    return pattern.replace(DISPLAY_FIELD, (field) => fields[field] ?? field);
   }
 
   /** True when the phone is on Wi-Fi or mobile data; only the kind of link is checked. */

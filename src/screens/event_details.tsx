@@ -12,6 +12,7 @@ import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { VideoPlayer } from './widgets/video_player';
 import './widgets/loading_list_view.css';
+import { pageFrameStyle } from './widgets/page_frame';
 
 const CAROUSEL_HEIGHT_PART = 0.25;
 const CAROUSEL_ITEM_SHARE = 0.7;
@@ -184,13 +185,7 @@ export function EventDetails({ event }: EventDetailsProps) {
     <div
       data-testid="EventDetails"
       data-form={design !== '' ? 'design' : 'standard'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       <PageAppBar title={event.title ?? ''} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

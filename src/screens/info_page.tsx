@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { KOPRDesign } from '../common/constants/design';
-import { toCssColor } from './widgets/colors';
 import { CustomText } from './widgets/custom_text';
 import { PageAppBar } from './widgets/page_app_bar';
 import { useScreenScale } from './widgets/screen_scale';
+import { pageFrameStyle } from './widgets/page_frame';
 
 /** The frame of the information pages: the titled bar over a body that scrolls under it. */
 export function InfoPage({
@@ -17,16 +17,7 @@ export function InfoPage({
 }) {
   const { sp } = useScreenScale();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid={testId} style={pageFrameStyle()}>
       <PageAppBar title={title} titleSize={sp(20)} />
       <div data-testid="InfoPageBody" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {children}

@@ -9,6 +9,7 @@ import { PageAppBar } from './widgets/page_app_bar';
 import { CustomText } from './widgets/custom_text';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 const BLACK = 0xff000000;
 
@@ -94,17 +95,7 @@ export function NotificationDetails({ notification, fromPush }: NotificationDeta
     void state.open();
   }, [state]);
   return (
-    <div
-      data-testid="NotificationDetails"
-      data-from-push={fromPush}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="NotificationDetails" data-from-push={fromPush} style={pageFrameStyle()}>
       <PageAppBar title="Notifications" />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Body state={state} />

@@ -1,9 +1,10 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useEffect } from 'react';
 import { KOPRDesign } from '../common/constants/design';
 import type { Notification } from '../models/notification/notification';
 import { ResponseStatus } from '../models/response_error';
-import { formatNotificationTime, NotificationListState, thumbnailAddress } from './notifications_state';
+import { GlobalFunction } from '../common/global_function';
+import { NotificationListState, thumbnailAddress } from './notifications_state';
 import { Pages } from './pages';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -11,11 +12,11 @@ import { PageAppBar } from './widgets/page_app_bar';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
 import { EndOfListScroll, JumpingDots } from './widgets/end_of_list';
 import { AppIcons } from './widgets/icons';
+import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
-
-const EMPTY_ICON_SIZE = 150;
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface NotificationScreenProps {
   /** None for a guest. */
@@ -39,7 +40,7 @@ export function NotificationItem({ notification }: { notification: Notification 
       style={{ position: 'relative', overflow: 'hidden', cursor: 'pointer' }}
     >
       <CustomText
-        text={formatNotificationTime(notification.notificationTime)}
+        text={GlobalFunction.formatDate(notification.notificationTime, 'dd/MM/yyyy hh:mm aa')}
         fontSize={sp(12)}
         color={KOPRDesign.colorText}
         fontWeight={400}
@@ -88,35 +89,19 @@ export function NotificationItem({ notification }: { notification: Notification 
 }
 
 function EmptyView({ failed }: { failed: boolean }) {
-  const { h, sp, screenHeightPart } = useScreenScale();
+  const { screenHeightPart } = useScreenScale();
   return (
-    <div
-      data-testid="NotificationEmpty"
-      data-form={failed ? 'ERROR' : 'COMPLETE'}
-      style={{
-        paddingTop: screenHeightPart(0.2),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <IonIcon
-        icon={AppIcons.noNotification.outline}
-        style={{
-          fontSize: EMPTY_ICON_SIZE,
-          color: toCssColor(failed ? KOPRDesign.colorPrimary : KOPRDesign.colorSecondary),
-          opacity: failed ? 0.5 : 1,
-        }}
-      />
-      <div style={{ height: h(30) }} />
-      <CustomText
-        text="No Notification"
-        fontSize={sp(24)}
-        // The default text colour when the list could not be read.
-        color={failed ? 'rgba(0, 0, 0, 0.87)' : KOPRDesign.colorSecondary}
-        fontWeight={400}
-      />
-    </div>
+    <ListEmptyView
+      testId="NotificationEmpty"
+      data={{ form: failed ? 'ERROR' : 'COMPLETE' }}
+      icon={AppIcons.noNotification.outline}
+      text="No Notification"
+      paddingTop={screenHeightPart(0.2)}
+      iconColor={failed ? KOPRDesign.colorPrimary : KOPRDesign.colorSecondary}
+      iconOpacity={failed ? 0.5 : 1}
+      // The default text colour when the list could not be read.
+      textColor={failed ? 'rgba(0, 0, 0, 0.87)' : KOPRDesign.colorSecondary}
+    />
   );
 }
 
@@ -127,13 +112,12 @@ function ListArea({ state }: { state: NotificationListState }) {
   const margins = { paddingLeft: w(14), paddingRight: w(14), boxSizing: 'border-box' as const };
   if (status === ResponseStatus.LOADING) {
     return (
-      <div style={{ ...margins, paddingTop: h(8) + h(20), display: 'flex', justifyContent: 'center' }}>
-        <IonSpinner
-          name="circular"
-          data-testid="NotificationLoading"
-          style={{ color: toCssColor(KOPRDesign.colorPrimary) }}
-        />
-      </div>
+      <ListLoading
+        testId="NotificationLoading"
+        paddingTop={h(8) + h(20)}
+        color={KOPRDesign.colorPrimary}
+        style={margins}
+      />
     );
   }
   if (status === ResponseStatus.COMPLETE && notificationList && notificationList.length > 0) {
@@ -167,16 +151,7 @@ export function NotificationScreen({ token }: NotificationScreenProps) {
     state.open();
   }, [state]);
   return (
-    <div
-      data-testid="NotificationScreen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="NotificationScreen" style={pageFrameStyle()}>
       <PageAppBar title="Notifications" />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <ListArea state={state} />

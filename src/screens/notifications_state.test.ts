@@ -7,7 +7,7 @@ import { buildSetting } from '../common/build_settings';
 import { ResponseStatus } from '../models/response_error';
 import { Notification } from '../models/notification/notification';
 import { NotificationDetailsState } from './notification_details_state';
-import { formatNotificationTime, NotificationListState, thumbnailAddress } from './notifications_state';
+import { NotificationListState, thumbnailAddress } from './notifications_state';
 
 const standIn = setUpStandIn({ nodeAddress: true, timeoutMs: 500 });
 const PROFILE_CODE = buildSetting('profileCode');
@@ -152,19 +152,6 @@ describe('NotificationListState', () => {
     // Only the dots coming on, before the page went.
     expect(seen).toEqual([true]);
     expect(state.viewModel.isDisposed).toBe(true);
-  });
-});
-
-describe('formatNotificationTime', () => {
-  it.each([
-    [new Date(2026, 0, 2, 0, 5), '02/01/2026 12:05 AM'],
-    [new Date(2026, 11, 31, 11, 59), '31/12/2026 11:59 AM'],
-    [new Date(2026, 5, 9, 12, 0), '09/06/2026 12:00 PM'],
-    [new Date(2026, 5, 9, 23, 7), '09/06/2026 11:07 PM'],
-    [undefined, ''],
-    [new Date(Number.NaN), ''],
-  ])('shows %s as "%s"', (time, text) => {
-    expect(formatNotificationTime(time)).toBe(text);
   });
 });
 

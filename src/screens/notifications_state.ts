@@ -4,18 +4,6 @@ import { NotificationViewModel } from '../models/notification/notification_view_
 /** Notifications come ten to a page; a shorter page means the list has ended. */
 export const NOTIFICATION_PAGE_SIZE = 10;
 
-/** The notification's time as "dd/MM/yyyy hh:mm aa" (hours 01 to 12 and AM or PM); "" without one. */
-export function formatNotificationTime(time: Date | undefined): string {
-  if (!time || Number.isNaN(time.getTime())) return '';
-  const two = (value: number) => String(value).padStart(2, '0');
-  const hours = time.getHours() % 12 === 0 ? 12 : time.getHours() % 12;
-  const marker = time.getHours() < 12 ? 'AM' : 'PM';
-  return (
-    `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()} ` +
-    `${two(hours)}:${two(time.getMinutes())} ${marker}`
-  );
-}
-
 /**
  * The row's thumbnail: the image address with the size asked for appended as it stands (the address
  * already carries its own query, or the server reads it so); none for a notification without image.

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
@@ -12,12 +12,12 @@ import { toCssColor } from './widgets/colors';
 import { ContentCard } from './widgets/content_card';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
 import { AppIcons } from './widgets/icons';
+import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 import './store.css';
-
-const EMPTY_ICON_SIZE = 150;
+import { pageFrameStyle } from './widgets/page_frame';
 
 /** The hint of the search field is the text colour at half strength. */
 function withHalfOpacity(color: number): number {
@@ -101,23 +101,15 @@ function SearchRow({ onSubmit }: { onSubmit: (text: string) => void }) {
 }
 
 function EmptyView({ icon }: { icon: 'store' | 'cart' }) {
-  const { h, sp, screenHeightPart } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorSecondary);
+  const { screenHeightPart } = useScreenScale();
   return (
-    <div
-      data-testid="StoreEmpty"
-      data-icon={icon}
-      style={{
-        paddingTop: screenHeightPart(0.15),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <IonIcon icon={AppIcons[icon].filled} style={{ fontSize: EMPTY_ICON_SIZE, color }} />
-      <div style={{ height: h(30) }} />
-      <CustomText text="No Stores" fontSize={sp(24)} color={color} fontWeight={400} />
-    </div>
+    <ListEmptyView
+      testId="StoreEmpty"
+      data={{ icon }}
+      icon={AppIcons[icon].filled}
+      text="No Stores"
+      paddingTop={screenHeightPart(0.15)}
+    />
   );
 }
 
@@ -166,15 +158,7 @@ function ListArea({ state, viewModel }: { state: StoreDirectoryState; viewModel:
   const navigator = useNavigator();
   const { h } = useScreenScale();
   if (viewModel.status === ResponseStatus.LOADING) {
-    return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(20) }}>
-        <IonSpinner
-          name="circular"
-          data-testid="StoreLoading"
-          style={{ color: toCssColor(KOPRDesign.colorSecondary) }}
-        />
-      </div>
-    );
+    return <ListLoading testId="StoreLoading" paddingTop={h(20)} />;
   }
   if (viewModel.status === ResponseStatus.ERROR) return <EmptyView icon="cart" />;
   if (!state.isLoaded) return null;
@@ -204,13 +188,7 @@ export function Store() {
       data-testid="Store"
       data-status={viewModel.status}
       data-loaded={state.isLoaded}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       {KOPRConfig.appStoreFilter === true && (
         <SearchRow onSubmit={(text) => void state.fillStoreList(text)} />

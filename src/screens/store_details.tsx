@@ -8,6 +8,7 @@ import { CustomText } from './widgets/custom_text';
 import { AppIcons } from './widgets/icons';
 import { PageAppBar } from './widgets/page_app_bar';
 import { useScreenScale } from './widgets/screen_scale';
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface StoreDetailsProps {
   store: Store;
@@ -88,16 +89,7 @@ export function StoreDetails({ store }: StoreDetailsProps) {
   const iconStyle = { fontSize: sp(24), color: toCssColor(subtitle), flexShrink: 0 };
   const inset = { marginLeft: w(26), marginRight: w(26) };
   return (
-    <div
-      data-testid="StoreDetails"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="StoreDetails" style={pageFrameStyle()}>
       <PageAppBar title={store.name ?? ''} titleSize={sp(20)} />
       <div data-testid="StoreDetailsScroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {store.titleImageId ? <TitlePicture src={store.titleImageId} /> : null}

@@ -1,20 +1,20 @@
-import { IonIcon } from '@ionic/react';
 import { KOPRDesign } from '../common/constants/design';
+import { GlobalFunction } from '../common/global_function';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import type { Transaction, TransactionDetails } from '../models/transaction/transaction';
-import { amountText, detailsTimeText, pointsColor, pointsText } from './transactions_state';
+import { amountText, pointsColor, pointsText } from './transactions_state';
 import './transactions.css';
 import { toCssColor } from './widgets/colors';
 import { CustomText } from './widgets/custom_text';
-import { AppIcons } from './widgets/icons';
+import { PageAppBar } from './widgets/page_app_bar';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface TransactionDetailsScreenProps {
   transaction: Transaction;
 }
 
-const APP_BAR_HEIGHT = 56;
 const PAGE_PADDING = 20;
 const DIVIDER_THICKNESS = 1.2;
 const ITEM_START = 18;
@@ -71,58 +71,12 @@ export function TransactionDetailsScreen({ transaction }: TransactionDetailsScre
   const items = transaction.details ?? [];
   const heading = { fontSize: sp(16), color: KOPRDesign.colorText, fontWeight: 400 } as const;
   return (
-    <div
-      data-testid="TransactionDetailsScreen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
-      <div
-        data-testid="TransactionDetailsAppBar"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: APP_BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: toCssColor(KOPRDesign.colorPrimary),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="TransactionDetailsBack"
-          onClick={() => void navigator.back()}
-          style={{
-            position: 'absolute',
-            left: 4,
-            width: 48,
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon
-            icon={AppIcons.backArrow.outline}
-            style={{ fontSize: 24, color: toCssColor(KOPRDesign.colorTitleText) }}
-          />
-        </button>
-        <CustomText
-          text="Transaction Info"
-          fontSize={sp(20)}
-          color={KOPRDesign.colorTitleText}
-          fontWeight={700}
-        />
-      </div>
+    <div data-testid="TransactionDetailsScreen" style={pageFrameStyle()}>
+      <PageAppBar
+        title="Transaction Info"
+        testId="TransactionDetailsAppBar"
+        onBack={() => void navigator.back()}
+      />
       <div
         style={{
           flex: 1,
@@ -155,7 +109,7 @@ export function TransactionDetailsScreen({ transaction }: TransactionDetailsScre
         </div>
         <div style={{ height: h(10), flex: 'none' }} />
         <CustomText
-          text={detailsTimeText(transaction.transactionTime)}
+          text={GlobalFunction.formatDate(transaction.transactionTime, 'dd/MM/yyyy\nhh:mm aa')}
           fontSize={sp(16)}
           color={KOPRDesign.listingSubDescColor}
           fontWeight={400}

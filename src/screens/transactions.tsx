@@ -1,19 +1,13 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
+import { GlobalFunction } from '../common/global_function';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import type { Transaction } from '../models/transaction/transaction';
 import { TransactionViewModel } from '../models/transaction/transaction_view_model';
 import { Pages } from './pages';
-import {
-  pointsColor,
-  pointsText,
-  rowTimeText,
-  transactionIcon,
-  TransactionsState,
-} from './transactions_state';
+import { pointsColor, pointsText, transactionIcon, TransactionsState } from './transactions_state';
 import './transactions.css';
 import { useAppScope, useOwnedNotifiers, useWatch } from './widgets/app_scope';
 import { AssetImages } from './widgets/asset_images';
@@ -22,11 +16,12 @@ import { CustomText } from './widgets/custom_text';
 import { CustomDropdownButton, type CustomDropdownMenuItem } from './widgets/dropdown';
 import { EndOfListScroll, JumpingDots } from './widgets/end_of_list';
 import { AppIcons } from './widgets/icons';
+import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
-const EMPTY_ICON_SIZE = 150;
 const DIVIDER_THICKNESS = 1.2;
 
 function TransactionRow({
@@ -72,7 +67,7 @@ function TransactionRow({
           />
           <div style={{ height: h(8) }} />
           <CustomText
-            text={rowTimeText(transaction.transactionTime)}
+            text={GlobalFunction.formatDate(transaction.transactionTime, 'dd/MM/yyyy hh:mm aa')}
             fontSize={sp(12)}
             color={KOPRDesign.listingSubDescColor}
             fontWeight={400}
@@ -108,38 +103,9 @@ function TransactionRow({
   );
 }
 
-function EmptyHistory() {
-  const { h, sp, screenHeightPart } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorSecondary);
-  return (
-    <div
-      data-testid="NoTransaction"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: screenHeightPart(0.15),
-      }}
-    >
-      <IonIcon
-        icon={AppIcons.transaction.outline}
-        style={{ fontSize: EMPTY_ICON_SIZE, color }}
-        aria-hidden="true"
-      />
-      <div style={{ height: h(30) }} />
-      <CustomText
-        text="No Transaction"
-        fontSize={sp(24)}
-        color={KOPRDesign.colorSecondary}
-        fontWeight={400}
-      />
-    </div>
-  );
-}
-
 /** The member's point history, ten at a time, filtered by the type chosen above it. */
 export function Transactions() {
-  const { w, h, sp } = useScreenScale();
+  const { w, h, sp, screenHeightPart } = useScreenScale();
   const navigator = useNavigator();
   const scope = useAppScope();
   const viewModel = useWatch(TransactionViewModel);
@@ -159,15 +125,7 @@ export function Transactions() {
 
   let area;
   if (viewModel.status === ResponseStatus.LOADING) {
-    area = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
-        <IonSpinner
-          name="circular"
-          data-testid="TransactionsLoading"
-          style={{ color: toCssColor(KOPRDesign.colorSecondary) }}
-        />
-      </div>
-    );
+    area = <ListLoading testId="TransactionsLoading" paddingTop={20} />;
   } else if (viewModel.status === ResponseStatus.COMPLETE && list.length > 0) {
     area = (
       <EndOfListScroll
@@ -186,22 +144,21 @@ export function Transactions() {
       </EndOfListScroll>
     );
   } else {
-    area = <EmptyHistory />;
+    area = (
+      <ListEmptyView
+        testId="NoTransaction"
+        icon={AppIcons.transaction.outline}
+        text="No Transaction"
+        paddingTop={screenHeightPart(0.15)}
+      />
+    );
   }
 
   return (
     <div
       data-testid="Transactions"
       data-selected-type={state.selectedType}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `${h(22)}px ${w(24)}px 0`,
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle({ boxSizing: 'border-box', padding: `${h(22)}px ${w(24)}px 0` })}
     >
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
         <CustomText

@@ -9,10 +9,8 @@ import { ResponseStatus } from '../models/response_error';
 import { TransactionViewModel } from '../models/transaction/transaction_view_model';
 import {
   amountText,
-  detailsTimeText,
   pointsColor,
   pointsText,
-  rowTimeText,
   transactionIcon,
   TransactionsState,
 } from './transactions_state';
@@ -289,16 +287,6 @@ describe('how a transaction shows', () => {
   ])('points %s show %j', (points, text, color) => {
     expect(pointsText(points)).toBe(text);
     expect(pointsColor(points)).toBe(color);
-  });
-
-  it.each([
-    [new Date(2024, 2, 5, 14, 5), '05/03/2024 02:05 PM', '05/03/2024\n02:05 PM'],
-    [new Date(2024, 11, 31, 0, 30), '31/12/2024 12:30 AM', '31/12/2024\n12:30 AM'],
-    [new Date(2024, 0, 1, 12, 0), '01/01/2024 12:00 PM', '01/01/2024\n12:00 PM'],
-    [undefined, '', ''],
-  ])('the time %s shows as %j in a row and %j in the details', (time, row, details) => {
-    expect(rowTimeText(time)).toBe(row);
-    expect(detailsTimeText(time)).toBe(details);
   });
 
   it('formats item amounts and leaves missing ones empty', () => {

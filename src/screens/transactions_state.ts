@@ -111,32 +111,6 @@ export function pointsColor(points: number | undefined): number {
     : KOPRDesign.listingPositiveColor;
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function datePart(time: Date): string {
-  return `${pad(time.getDate())}/${pad(time.getMonth() + 1)}/${time.getFullYear()}`;
-}
-
-/** "hh:mm aa": hours 1 to 12 and the marker. */
-function clockPart(time: Date): string {
-  const hours = time.getHours() % 12 === 0 ? 12 : time.getHours() % 12;
-  return `${pad(hours)}:${pad(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`;
-}
-
-/** "dd/MM/yyyy hh:mm aa" in local time; nothing when the time is missing. */
-export function rowTimeText(time: Date | undefined): string {
-  if (time === undefined || Number.isNaN(time.getTime())) return '';
-  return `${datePart(time)} ${clockPart(time)}`;
-}
-
-/** The date, a line break, then the time. */
-export function detailsTimeText(time: Date | undefined): string {
-  if (time === undefined || Number.isNaN(time.getTime())) return '';
-  return `${datePart(time)}\n${clockPart(time)}`;
-}
-
 /** An item line's quantity or subtotal; nothing when missing. */
 export function amountText(value: number | undefined): string {
   return value === undefined || !Number.isFinite(value)

@@ -1,5 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { KOPRDesign } from '../common/constants/design';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import { ResponseLogin } from '../models/request_and_response/response_login';
@@ -22,10 +21,12 @@ import { CustomText } from './widgets/custom_text';
 import { EndOfListScroll, JumpingDots } from './widgets/end_of_list';
 import { TextController, TextFormFieldType, buildNoValidateTextFormField } from './widgets/form_fields';
 import { AppIcons } from './widgets/icons';
+import { ListEmptyView, ListLoading } from './widgets/list_states';
 import { NetworkImage } from './widgets/network_image';
 import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 /** The used list's stub: fixed red to violet, whatever the theme. */
 const USED_STUB_COLORS = [0xffff0000, 0xffc71585] as const;
@@ -123,38 +124,21 @@ function VoucherRow({ voucher, tab, onPress }: { voucher: Voucher; tab: VoucherT
   );
 }
 
-function EmptyVouchers() {
-  const { h, sp } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorSecondary);
-  return (
-    <div
-      data-testid="NoVoucher"
-      style={{ paddingTop: h(100), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <IonIcon icon={AppIcons.voucher.outline} style={{ fontSize: 150, color }} />
-      <div style={{ height: h(30) }} />
-      <CustomText text="No Voucher" fontSize={sp(24)} color={KOPRDesign.colorSecondary} fontWeight={400} />
-    </div>
-  );
-}
-
 function VoucherList({ state }: { state: VoucherScreenState }) {
   const { h } = useScreenScale();
   const look = state.listLook;
   const tab = state.tab;
-  if (look === 'loading') {
-    const color = toCssColor(KOPRDesign.colorSecondary);
+  if (look === 'loading') return <ListLoading testId="VoucherListLoading" paddingTop={h(20)} />;
+  if (look === 'empty') {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(20) }}>
-        <IonSpinner
-          name="circular"
-          data-testid="VoucherListLoading"
-          style={{ color, '--color': color } as CSSProperties}
-        />
-      </div>
+      <ListEmptyView
+        testId="NoVoucher"
+        icon={AppIcons.voucher.outline}
+        text="No Voucher"
+        paddingTop={h(100)}
+      />
     );
   }
-  if (look === 'empty') return <EmptyVouchers />;
   return (
     <EndOfListScroll
       testId="VoucherList"
@@ -286,13 +270,7 @@ function VoucherScreenView({ state, code }: { state: VoucherScreenState; code: T
       data-tab={state.selectedTabIndex}
       data-list={state.listLook}
       data-rows={state.shownVouchers.length}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       <CodeRow state={state} code={code} />
       <TabBar state={state} />

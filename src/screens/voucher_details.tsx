@@ -11,12 +11,14 @@ import { formatDay } from './voucher_state';
 import { deleteStoredSignIn } from './welcome';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
-import { CustomText, CustomTextOneLine } from './widgets/custom_text';
+import { CustomText } from './widgets/custom_text';
 import { AppIcons } from './widgets/icons';
 import './widgets/loading_list_view.css';
+import { PageAppBar } from './widgets/page_app_bar';
 import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
+import { pageFrameStyle } from './widgets/page_frame';
 
 export interface VoucherDetailsProps {
   login: ResponseLogin;
@@ -24,7 +26,6 @@ export interface VoucherDetailsProps {
   voucherType: VoucherType;
 }
 
-const TITLE_BAR_HEIGHT = 56;
 const PICTURE_PLACEHOLDER_HEIGHT = 310;
 const DISABLED_FILL = '#9E9E9E';
 const DISABLED_TEXT = 'rgba(0, 0, 0, 0.45)';
@@ -207,63 +208,11 @@ function ActionButton({
 
 function VoucherDetailsView({ state, onBack }: { state: VoucherDetailsState; onBack: () => void }) {
   useChangeNotifier(state);
-  const { sp } = useScreenScale();
   const { voucher } = state;
   const button = state.button;
-  const titleColor = toCssColor(KOPRDesign.colorTitleText);
   return (
-    <div
-      data-testid="VoucherDetails"
-      data-voucher-type={state.voucherType}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
-      <header
-        data-testid="VoucherDetailsAppBar"
-        style={{
-          height: TITLE_BAR_HEIGHT,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          background: toCssColor(KOPRDesign.colorPrimary),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="VoucherDetailsBack"
-          onClick={onBack}
-          style={{
-            position: 'absolute',
-            left: 4,
-            width: 48,
-            height: 48,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color: titleColor }} />
-        </button>
-        <CustomTextOneLine
-          text={voucher.title ?? ''}
-          fontSize={sp(20)}
-          color={KOPRDesign.colorTitleText}
-          fontWeight={700}
-          textAlign="center"
-          testId="VoucherDetailsTitle"
-          style={{ flex: 1, margin: '0 56px' }}
-        />
-      </header>
+    <div data-testid="VoucherDetails" data-voucher-type={state.voucherType} style={pageFrameStyle()}>
+      <PageAppBar title={voucher.title ?? ''} testId="VoucherDetailsAppBar" onBack={onBack} />
       <div data-testid="VoucherDetailsScroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <VoucherPicture src={voucher.imageId} />
         <Section heading="What's Inside" text={voucher.description ?? ''} testId="VoucherDescription" />

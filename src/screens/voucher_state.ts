@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import { CustomLog } from '../common/custom_print_log';
+import { GlobalFunction } from '../common/global_function';
 import { JsonKindError } from '../common/json_reader';
 import { TOKEN_TYPE_GUEST, type ResponseLogin } from '../models/request_and_response/response_login';
 import type { ResponseVoucher } from '../models/request_and_response/response_voucher';
@@ -51,12 +52,9 @@ export function voucherTab(index: number): VoucherTab {
   return index === 0 ? VOUCHER_TABS[0] : index === 1 ? VOUCHER_TABS[1] : VOUCHER_TABS[2];
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
 /** "dd/MM/yyyy"; a voucher without the date shows a dash. */
 export function formatDay(date: Date | undefined): string {
-  if (!date || Number.isNaN(date.getTime())) return '-';
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+  return GlobalFunction.formatDate(date, 'dd/MM/yyyy', '-');
 }
 
 /** A redeemKey that is not blank stands in for the fixed word, as the server wrote it. */

@@ -27,6 +27,7 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { countryLabel } from './country_codes';
 import { FormType, LoginFlow, type LoginFields, type LoginHost } from './login_flow';
+import { pageFrameStyle } from '../widgets/page_frame';
 
 const SUCCESS_GREEN = '#4CAF50';
 const CLOSE_GREY = '#9E9E9E';
@@ -316,17 +317,7 @@ function LoginView({ flow, fields, canPop }: { flow: LoginFlow; fields: LoginFor
   const { w, h, sp } = useScreenScale();
   useWillPop(() => flow.onBackPressed());
   return (
-    <div
-      data-testid="Login"
-      data-form={flow.formType}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
+    <div data-testid="Login" data-form={flow.formType} style={pageFrameStyle()}>
       <PageAppBar
         title="Login"
         titleSize={sp(20)}

@@ -10,6 +10,7 @@ import { useScreenScale } from '../widgets/screen_scale';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import type { OtpState } from './otp_state';
+import { pageFrameStyle } from '../widgets/page_frame';
 
 const CELL_WIDTH = 35;
 const CELL_HEIGHT = 45;
@@ -203,14 +204,7 @@ export function OtpScreen({ state }: OtpScreenProps) {
     <div
       data-testid="OtpScreen"
       data-verifying={state.isVerifying}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-        overflow: 'hidden',
-      }}
+      style={pageFrameStyle({ overflow: 'hidden' })}
     >
       <PageAppBar title="Verify" titleSize={sp(20)} />
       <div style={{ height: screenHeightPart(0.1), flexShrink: 0 }} />

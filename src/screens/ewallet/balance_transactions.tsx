@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import type { EWalletTransaction } from '../../models/ewallet/ewallet';
@@ -9,11 +8,13 @@ import { toCssColor } from '../widgets/colors';
 import { CustomText } from '../widgets/custom_text';
 import { EndOfListScroll, JumpingDots } from '../widgets/end_of_list';
 import { AppIcons } from '../widgets/icons';
+import { ListEmptyView, ListLoading } from '../widgets/list_states';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useScreenScale } from '../widgets/screen_scale';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import './balance_transactions.css';
 import { BalanceTransactionsState, rowLook } from './balance_transactions_state';
+import { pageFrameStyle } from '../widgets/page_frame';
 
 export interface BalanceTransactionsProps {
   login: ResponseLogin;
@@ -21,7 +22,6 @@ export interface BalanceTransactionsProps {
 
 /** The title is not scaled with the screen. */
 const TITLE_SIZE = 20;
-const EMPTY_ICON_SIZE = 150;
 
 function Row({ entry }: { entry: EWalletTransaction }) {
   const { w, h, sp } = useScreenScale();
@@ -110,40 +110,19 @@ function Row({ entry }: { entry: EWalletTransaction }) {
   );
 }
 
-function EmptyView() {
-  const { h, sp, screenHeightPart } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorSecondary);
-  return (
-    <div
-      data-testid="EWalletEmpty"
-      style={{
-        paddingTop: screenHeightPart(0.15),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <IonIcon icon={AppIcons.receipt.filled} style={{ fontSize: EMPTY_ICON_SIZE, color }} />
-      <div style={{ height: h(30) }} />
-      <CustomText text="No Transaction" fontSize={sp(24)} color={color} fontWeight={400} />
-    </div>
-  );
-}
-
 function Body({ state }: { state: BalanceTransactionsState }) {
-  const { w, h } = useScreenScale();
-  if (state.loadStatus === 'Loading') {
+  const { w, h, screenHeightPart } = useScreenScale();
+  if (state.loadStatus === 'Loading') return <ListLoading testId="EWalletLoading" paddingTop={h(20)} />;
+  if (state.eWalletTransactions.length === 0) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(20) }}>
-        <IonSpinner
-          name="circular"
-          data-testid="EWalletLoading"
-          style={{ color: toCssColor(KOPRDesign.colorSecondary) }}
-        />
-      </div>
+      <ListEmptyView
+        testId="EWalletEmpty"
+        icon={AppIcons.receipt.filled}
+        text="No Transaction"
+        paddingTop={screenHeightPart(0.15)}
+      />
     );
   }
-  if (state.eWalletTransactions.length === 0) return <EmptyView />;
   return (
     <EndOfListScroll
       testId="EWalletList"
@@ -171,13 +150,7 @@ export function BalanceTransactions({ login }: BalanceTransactionsProps) {
       data-testid="BalanceTransactions"
       data-status={state.loadStatus}
       data-count={state.eWalletTransactions.length}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
+      style={pageFrameStyle()}
     >
       <PageAppBar title="E-Wallet Transactions" titleSize={TITLE_SIZE} />
       <div style={{ flex: 1, minHeight: 0, boxSizing: 'border-box', padding: `${h(18)}px 0 0` }}>

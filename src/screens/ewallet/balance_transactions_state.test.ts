@@ -4,7 +4,7 @@ import { EWalletTransaction } from '../../models/ewallet/ewallet';
 import { SEED_ACCOUNTS } from '../../../server/seed';
 import { captureConsole } from '../../../test/log_capture';
 import { setUpStandIn, signInAs } from '../../../test/stand_in_session';
-import { BalanceTransactionsState, formatTransactionTime, rowLook } from './balance_transactions_state';
+import { BalanceTransactionsState, rowLook } from './balance_transactions_state';
 
 const HISTORY = 'Ewallet/GetTransaction';
 
@@ -187,6 +187,6 @@ describe('an e-wallet history row', () => {
     [new Date(2025, 6, 1, 9, 59), '01/07/2025 09:59 AM'],
     [undefined, ''],
   ])('writes the time %s as %j', (time, text) => {
-    expect(formatTransactionTime(time)).toBe(text);
+    expect(rowLook(new EWalletTransaction({ transactionTime: time })).time).toBe(text);
   });
 });

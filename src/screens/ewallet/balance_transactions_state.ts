@@ -109,21 +109,6 @@ export interface EWalletRowLook {
   image: AssetImagePath;
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "dd/MM/yyyy hh:mm aa": the day first, a 12-hour clock with AM or PM. */
-export function formatTransactionTime(time: Date | undefined): string {
-  if (!time || Number.isNaN(time.getTime())) return '';
-  const hours = time.getHours();
-  const clock = hours % 12 === 0 ? 12 : hours % 12;
-  return (
-    `${pad(time.getDate())}/${pad(time.getMonth() + 1)}/${time.getFullYear()} ` +
-    `${pad(clock)}:${pad(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
-  );
-}
-
 /** A name of a code list; a code without a name (or no code) shows nothing. */
 function nameOf(names: readonly string[], code: number | undefined): string {
   return code === undefined ? '' : (names[code] ?? '');
@@ -145,7 +130,7 @@ export function rowLook(entry: EWalletTransaction): EWalletRowLook {
   return {
     typeName: nameOf(KOPRConfig.eWalletTransactionType, entry.transactionType),
     statusName: nameOf(KOPRConfig.eWalletTransactionStatus, entry.status),
-    time: formatTransactionTime(entry.transactionTime),
+    time: GlobalFunction.formatDate(entry.transactionTime, 'dd/MM/yyyy hh:mm aa'),
     amount:
       amount === undefined
         ? ''

@@ -15,12 +15,14 @@ import { useOwnedNotifiers } from '../widgets/app_scope';
 import { toCssColor } from '../widgets/colors';
 import { CustomText } from '../widgets/custom_text';
 import { AppIcons } from '../widgets/icons';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { PagerController } from '../widgets/pager';
 import { useNavigator, useWillPop } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { pageClock } from './page_clock';
 import { PIN_LENGTH, PinFlow, type PinHost, type PinMode } from './pin_flow';
+import { pageFrameStyle } from '../widgets/page_frame';
 
 export type { PinMode } from './pin_flow';
 
@@ -33,7 +35,6 @@ export interface PinScreenProps {
   eWalletNode?: ResponseEWalletNode;
 }
 
-const TITLE_BAR_HEIGHT = 56;
 const FILLED_SLOT = '\u25CF';
 const KEY_ROWS = [
   [1, 2, 3],
@@ -78,53 +79,6 @@ function pinHost(context: DialogContext, closePage: () => void): PinHost {
     closePage,
     goHome: () => ServiceRegistry.find(PagerController)?.jumpToPage(0),
   };
-}
-
-function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const { sp } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorTitleText);
-  return (
-    <header
-      style={{
-        flexShrink: 0,
-        height: TITLE_BAR_HEIGHT,
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        background: toCssColor(KOPRDesign.colorPrimary),
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        data-testid="PinBack"
-        onClick={onBack}
-        style={{
-          width: TITLE_BAR_HEIGHT,
-          height: TITLE_BAR_HEIGHT,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color }} />
-      </button>
-      <div
-        style={{
-          position: 'absolute',
-          left: TITLE_BAR_HEIGHT,
-          right: TITLE_BAR_HEIGHT,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <CustomText text={title} fontSize={sp(20)} color={color} fontWeight={700} testId="PinTitle" />
-      </div>
-    </header>
-  );
 }
 
 function PaymentHeader({ flow }: { flow: PinFlow }) {
@@ -311,18 +265,8 @@ export function PinScreen({ mode, login, pinViewModel, eWalletInquiry, eWalletNo
     if (await flow.mayLeave()) void navigator.back();
   };
   return (
-    <div
-      data-testid="PinScreen"
-      data-mode={flow.mode}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
-      <TitleBar title={flow.title} onBack={() => void onBack()} />
+    <div data-testid="PinScreen" data-mode={flow.mode} style={pageFrameStyle()}>
+      <PageAppBar title={flow.title} testId="PinAppBar" onBack={() => void onBack()} />
       {flow.mode === 'Enter' && <PaymentHeader flow={flow} />}
       <div style={{ flex: 1 }} />
       <div data-testid="PinInput">

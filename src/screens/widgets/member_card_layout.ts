@@ -23,13 +23,9 @@ function expiryDateOf(expiryDate: string | undefined): Date | undefined {
   }
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** The expiry layer's text: "dd/MM/yyyy" of the stamp; empty when the stamp is missing or not a date. */
 export function expiryText(expiryDate: string | undefined): string {
-  const date = expiryDateOf(expiryDate);
-  if (!date) return '';
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return GlobalFunction.formatDate(expiryDateOf(expiryDate), 'dd/MM/yyyy');
 }
 
 /**
