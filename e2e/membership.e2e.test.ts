@@ -72,7 +72,10 @@ async function expectStepAfterThreeSeconds(page: Page, next: string): Promise<vo
   await page.clock.runFor(cycleStart + 2900 - now);
   expect(await selectedIndex(page)).toBe(shown);
   await page.clock.runFor(200);
-  expect(await selectedIndex(page)).toBe(next);
+  // The step is in; the page shows it with its next render.
+  await page
+    .locator(`[data-testid="EventCarousel"][data-selected-index="${next}"]`)
+    .waitFor({ state: 'attached', timeout: 5_000 });
 }
 
 describe('the Membership page of a guest', () => {
