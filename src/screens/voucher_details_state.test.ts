@@ -1,8 +1,8 @@
-import { createServer, type AddressInfo } from 'node:net';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { startDeadServer, type DeadServer } from '../../test/http_server';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { Voucher, VoucherType } from '../models/voucher/voucher';
 import { Services } from '../services';
@@ -13,17 +13,14 @@ import {
 } from './voucher_details_state';
 import { AUTH_ERROR_MESSAGE, NO_RESPONSE_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './voucher_state';
 
-const REPLY_LIMIT_MS = 500;
-const standIn = setUpStandIn({ nodeAddress: true, timeoutMs: REPLY_LIMIT_MS });
-let deadOrigin: string;
+const standIn = setUpStandIn({ nodeAddress: true });
+let dead: DeadServer;
 
 beforeAll(async () => {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  deadOrigin = `http://127.0.0.1:${port}/`;
+  dead = await startDeadServer();
 });
+
+afterAll(() => dead.close());
 
 function signedIn(email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
   const session = signInAs(standIn, email);
@@ -201,7 +198,10 @@ describe('VoucherDetailsState redeem', () => {
     ],
     [
       'no reply in time',
-      () => standIn.control.answerNext('Voucher/Redeem', { noReply: true }),
+      () => {
+        standIn.control.answerNext('Voucher/Redeem', { noReply: true });
+        return 'Voucher/Redeem';
+      },
       `warning ${NO_RESPONSE_MESSAGE}`,
     ],
     [
@@ -211,14 +211,16 @@ describe('VoucherDetailsState redeem', () => {
     ],
     [
       'a transport failure',
-      () => Services.instance.setNodeAddress(deadOrigin),
+      () => Services.instance.setNodeAddress(dead.origin),
       `warning ${NO_RESPONSE_MESSAGE}`,
     ],
   ])('keeps "Redeem Voucher" for another try after %s', async (_case, fail, warning) => {
     const { state, calls, busy } = await detailsOf(VoucherType.Available);
-    fail();
+    const held = fail();
     const log = captureConsole();
-    await state.press();
+    // A held reply: the clock is moved past the reply limit, never sat out.
+    if (typeof held === 'string') await pastReplyLimit(standIn, held, () => state.press());
+    else await state.press();
     expect(calls.slice(1)).toEqual([warning]);
     expect(busy).toEqual([true, false]);
     expect(state.button?.kind).toBe('redeem');
@@ -333,7 +335,7 @@ describe('VoucherDetailsState use', () => {
     ],
     [
       'a transport failure',
-      () => Services.instance.setNodeAddress(deadOrigin),
+      () => Services.instance.setNodeAddress(dead.origin),
       `warning ${NO_RESPONSE_MESSAGE}`,
     ],
   ])('shows "Warning" and no code after %s', async (_case, fail, warning) => {

@@ -1,9 +1,9 @@
-import { createServer, type AddressInfo } from 'node:net';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import type { StandIn } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { startDeadServer, type DeadServer } from '../../test/http_server';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import { Voucher, VoucherType } from '../models/voucher/voucher';
@@ -24,17 +24,14 @@ import {
 } from './voucher_state';
 
 /** Short enough for the no-reply case, long enough for a local server. */
-const REPLY_LIMIT_MS = 500;
-const standIn = setUpStandIn({ nodeAddress: true, timeoutMs: REPLY_LIMIT_MS });
-let deadOrigin: string;
+const standIn = setUpStandIn({ nodeAddress: true });
+let dead: DeadServer;
 
 beforeAll(async () => {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  deadOrigin = `http://127.0.0.1:${port}/`;
+  dead = await startDeadServer();
 });
+
+afterAll(() => dead.close());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -340,7 +337,10 @@ describe('VoucherScreenState find by code', () => {
     [
       'no reply in time',
       'VC1001',
-      () => standIn.control.answerNext('Voucher/Find', { noReply: true }),
+      () => {
+        standIn.control.answerNext('Voucher/Find', { noReply: true });
+        return 'Voucher/Find';
+      },
       `warning ${NO_RESPONSE_MESSAGE}`,
     ],
     [
@@ -352,14 +352,16 @@ describe('VoucherScreenState find by code', () => {
     [
       'a transport failure',
       'VC1001',
-      () => Services.instance.setNodeAddress(deadOrigin),
+      () => Services.instance.setNodeAddress(dead.origin),
       `warning ${NO_RESPONSE_MESSAGE}`,
     ],
   ])('shows "Warning" for %s, keeping the field', async (_case, code, fail, warning) => {
     const { state, calls } = await openedPage();
-    fail();
+    const held = fail();
     const log = captureConsole();
-    await state.apply(code);
+    // A held reply: the clock is moved past the reply limit, never sat out.
+    if (typeof held === 'string') await pastReplyLimit(standIn, held, () => state.apply(code));
+    else await state.apply(code);
     expect(calls).toEqual([warning]);
     expect(state.isApplying).toBe(false);
     expect(untimed(log.lines).filter((line) => line.startsWith('[Find'))).toEqual([
