@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
 import type { Session } from '../../server/state';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
 import { KOPRConfig } from '../common/constants/config';
 import { PinViewModel } from '../models/ewallet/pin_view_model';
 import type { Member } from '../models/member/member';
@@ -18,7 +18,7 @@ import {
 } from './member_info_state';
 import { AUTH_ERROR_MESSAGE, NO_RESPONSE_MESSAGE } from './voucher_state';
 
-const standIn = setUpStandIn({ nodeAddress: true, timeoutMs: 500 });
+const standIn = setUpStandIn({ nodeAddress: true });
 
 const NEW = 'Member/New';
 const EDIT = 'Member/Edit';
@@ -254,7 +254,8 @@ describe('MemberInfoState loading the form', () => {
     const notified: string[] = [];
     state.addListener(() => notified.push(state.loadStatus));
     const { lines } = captureConsole();
-    await state.load();
+    // A held reply: the clock is moved past the reply limit, never sat out.
+    await ('noReply' in answer ? pastReplyLimit(standIn, route, () => state.load()) : state.load());
     expect(notified).toEqual(['Error']);
     expect(state.fields).toEqual([]);
     expect(lines.some((line) => line.includes('[MemberInfo][Error][getWidgetAttributes]'))).toBe(true);

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import type { ReceivedRequest } from '../../server/router';
 import { captureConsole } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
 import { buildSetting } from '../common/build_settings';
 import { ResponseStatus } from '../models/response_error';
 import { Notification } from '../models/notification/notification';
 import { NotificationDetailsState } from './notification_details_state';
 import { NotificationListState, thumbnailAddress } from './notifications_state';
 
-const standIn = setUpStandIn({ nodeAddress: true, timeoutMs: 500 });
+const standIn = setUpStandIn({ nodeAddress: true });
 const PROFILE_CODE = buildSetting('profileCode');
 const LIST = 'Notification/List';
 const PUBLIC_LIST = 'Notification/:profileCode';
@@ -250,7 +250,7 @@ describe('NotificationDetailsState', () => {
     captureConsole();
     standIn.control.answerNext(ONE, { noReply: true });
     const state = new NotificationDetailsState(push('https://push.example/big.png'), true);
-    await state.open();
+    await pastReplyLimit(standIn, ONE, () => state.open());
     expect(state.loading).toBe(false);
     expect(state.notification.imageId).toBe('https://push.example/big.png');
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
 import type { Event } from '../models/event/event';
 import type { Notification } from '../models/notification/notification';
 import { ResponseLogin } from '../models/request_and_response/response_login';
@@ -17,8 +17,7 @@ import {
 } from './push_routing';
 import { AUTH_ERROR_MESSAGE, NO_RESPONSE_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './voucher_state';
 
-const REPLY_LIMIT_MS = 400;
-const standIn = setUpStandIn({ nodeAddress: true, timeoutMs: REPLY_LIMIT_MS });
+const standIn = setUpStandIn({ nodeAddress: true });
 const NOW = new Date(2026, 2, 14, 9, 30, 0);
 const EVENT_ROUTE = 'StoreEvent/:profileCode/:eventId';
 const FIND_ROUTE = 'Voucher/FindByTransactionId';
@@ -196,7 +195,12 @@ describe('an opened "Voucher" notification', () => {
     if (answer) standIn.control.answerNext(FIND_ROUTE, answer);
     const login = signedIn();
     const { host, calls } = fakeHost();
-    await new PushRouter(host, () => login).route(opened({ nofType: 'Voucher', id: 'VT-9999-9999' }));
+    const route = () =>
+      new PushRouter(host, () => login).route(opened({ nofType: 'Voucher', id: 'VT-9999-9999' }));
+    // A held reply: the clock is moved past the reply limit, never sat out.
+    await (answer !== undefined && 'noReply' in answer
+      ? pastReplyLimit(standIn, FIND_ROUTE, route)
+      : route());
     expect(calls).toEqual([shown]);
     expect(untimed(log.lines)).toContain(`[${FIND_VOUCHER_BY_TRANSACTION_TAG}]: Fail`);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../../server/seed';
 import { captureConsole, untimed } from '../../../test/log_capture';
-import { setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn } from '../../../test/stand_in_session';
 import { Services } from '../../services';
 import { NO_RESPONSE_MESSAGE, UNREADABLE_REPLY_MESSAGE } from '../voucher_state';
 import {
@@ -13,7 +13,7 @@ import {
   type RegisterHost,
 } from './account_pages_state';
 
-const standIn = setUpStandIn({ timeoutMs: 400 });
+const standIn = setUpStandIn();
 const REGISTER = 'AppUser/RegisterByMail';
 const RESET = 'AppUser/ResetMailPassword';
 
@@ -89,7 +89,11 @@ describe('RegisterState', () => {
     if (answer) standIn.control.answerNext(REGISTER, answer);
     const { host, calls } = registerHost();
     const state = new RegisterState(host);
-    await state.createAccount(() => true, SEED_ACCOUNTS.member, 'secret1');
+    const create = () => state.createAccount(() => true, SEED_ACCOUNTS.member, 'secret1');
+    // A held reply: the clock is moved past the reply limit, never sat out.
+    await (answer !== undefined && 'noReply' in answer
+      ? pastReplyLimit(standIn, REGISTER, create)
+      : create());
     expect(calls).toEqual([`warning ${message}`]);
     expect(state.busy).toBe(false);
     expect(untimed(log.lines)).toContain(`[${REGISTER_TAG}]: Fail`);
@@ -168,7 +172,8 @@ describe('ResetLinkState', () => {
   ] as const)('with %s shows the "Warning" and leaves "SEND LINK" ready', async (_name, answer, message) => {
     if (answer) standIn.control.answerNext(RESET, answer);
     const { state, warnings } = resetHost();
-    await state.sendLink('nobody@example.com');
+    const send = () => state.sendLink('nobody@example.com');
+    await (answer !== undefined && 'noReply' in answer ? pastReplyLimit(standIn, RESET, send) : send());
     expect(warnings).toEqual([RESET_LINK_FAILURE_PREFIX + message]);
     expect(state.isLinkSent).toBe(false);
     expect(state.busy).toBe(false);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
 import { captureConsole, untimed } from '../../../test/log_capture';
 import { SqlJsDriver } from '../../../test/sqlite_node';
-import { setUpStandIn, signInAs } from '../../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signInAs } from '../../../test/stand_in_session';
 import { KOPRConfig } from '../../common/constants/config';
 import { SQLiteDBManager } from '../../common/sqliteDBManager';
 import { CountDownInfo } from '../../models/countdown_info';
@@ -25,8 +25,7 @@ import {
 } from './login_flow';
 import { AUTO_FILL_PAUSE_MS, type OtpState } from './otp_state';
 
-const NO_REPLY_LIMIT_MS = 300;
-const standIn = setUpStandIn({ timeoutMs: NO_REPLY_LIMIT_MS, nodeAddress: true });
+const standIn = setUpStandIn({ nodeAddress: true });
 
 /** Waits, without fake timers, until `done` holds (the stand-in answers over real sockets). */
 async function until(done: () => boolean, what = 'the condition'): Promise<void> {
@@ -279,7 +278,11 @@ describe('the e-mail sign-in', () => {
   ] as const)('%s shows a "Warning" and keeps the previous sign-in', async (_case, answer, message) => {
     const before = serviceState();
     if (answer) standIn.control.answerNext('AppUser/LoginByMail', answer);
-    const flow = await signInByMail(SEED_ACCOUNTS.member, answer ? DEMO_PASSWORD : 'wrong-password');
+    const signIn = () => signInByMail(SEED_ACCOUNTS.member, answer ? DEMO_PASSWORD : 'wrong-password');
+    // A held reply: the clock is moved past the reply limit, never sat out.
+    const flow = await (answer !== undefined && 'noReply' in answer
+      ? pastReplyLimit(standIn, 'AppUser/LoginByMail', signIn)
+      : signIn());
     expect(host.dialogs).toEqual([{ kind: 'warning', message }]);
     expect(host.handOvers).toEqual([]);
     expect(await db.getLoginInfo()).toBeUndefined();
@@ -380,7 +383,7 @@ describe('the verification e-mail resend limit', () => {
     const flow = makeFlow();
     fields.values.email = SEED_ACCOUNTS.unverified;
     standIn.control.answerNext('AppUser/ResendMail', { noReply: true });
-    await flow.tapResendEmail();
+    await pastReplyLimit(standIn, 'AppUser/ResendMail', () => flow.tapResendEmail());
     expect(flow.isResending).toBe(false);
     expect(host.dialogs).toEqual([
       { kind: 'warning', message: 'Fail to resend email verification link. Server No Response' },
@@ -472,8 +475,14 @@ describe('the delivery answers that end the attempt', () => {
     '%s shows the SMS error dialog and no code-entry page',
     async (_case, number, answer, message) => {
       if (answer) standIn.control.answerNext('GetSmsOption', answer);
-      const flow = await startSms(number.slice(3));
-      await until(() => !flow.isBusy, 'the end of the attempt');
+      const start = async () => {
+        const flow = await startSms(number.slice(3));
+        await until(() => !flow.isBusy, 'the end of the attempt');
+        return flow;
+      };
+      const flow = await (answer !== undefined && 'noReply' in answer
+        ? pastReplyLimit(standIn, 'GetSmsOption', start)
+        : start());
       expect(host.dialogs).toEqual([{ kind: 'sms', message }]);
       expect(host.otpScreens).toEqual([]);
       expect(flow.isLoading).toBe(false);
