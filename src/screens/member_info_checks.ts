@@ -1,3 +1,4 @@
+import { GlobalFunction } from '../common/global_function';
 import type { Remark } from '../models/remark/remark';
 import type { ViewProfileAttributes } from '../models/view_profile/view_profile';
 import { TextFormFieldType } from './widgets/form_fields';
@@ -129,12 +130,9 @@ export function remarkLabel(entry: { label?: string; caption: string }): string 
 
 // ── dates ──
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
 /** "dd/MM/yyyy"; empty for no date or an invalid one. */
 export function formatDay(date: Date | undefined): string {
-  if (date === undefined || Number.isNaN(date.getTime())) return '';
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+  return GlobalFunction.formatDate(date, 'dd/MM/yyyy');
 }
 
 /** A local date from its parts, or undefined when the parts name no such day (31 February). */
@@ -153,10 +151,13 @@ function localDay(year: number, month: number, day: number, hours = 0, minutes =
 
 /** The member's 14-digit expiry stamp "yyyyMMddHHmmss" as "dd/MM/yyyy"; empty when absent or malformed. */
 export function expiryText(stamp: string | undefined): string {
-  const parts = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(stamp ?? '');
-  if (!parts) return '';
-  const [, year, month, day, hours, minutes, seconds] = parts.map(Number);
-  return formatDay(localDay(year ?? 0, month ?? 0, day ?? 0, hours, minutes, seconds));
+  // The app's one reading of server stamps: a time the clock skips (a daylight-saving gap) is
+  // still the member's expiry day.
+  try {
+    return formatDay(GlobalFunction.convertDate(stamp));
+  } catch {
+    return '';
+  }
 }
 
 /** The day a date remark's picker opens at: the day of its text "dd/MM/yyyy hh:mm:ss", else `today`. */
