@@ -3,7 +3,7 @@ import { eWalletBook } from '../server/routes/ewallet';
 import { SEED_SMS_CODE } from '../server/seed';
 import { DEMO_PIN, SEED_WALLETS } from '../server/seed/ewallet';
 import { passwordMatches } from '../server/state';
-import { dialog, requestsTo } from './app_flows';
+import { dialog, holdNext, requestsTo } from './app_flows';
 import { advanceSeconds, openSignedIn, secondsLeft, showEWallet, typePin } from './ewallet_flows';
 import { callSeam, poll, screenshot, setUpE2E } from './harness';
 import type { Page } from 'playwright-core';
@@ -96,6 +96,37 @@ describe('the payment PIN page', () => {
       (n) => n === 1,
     );
     expect(requestsTo(e2e, 'RejectTransaction')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('while the approval is on its way, back does nothing; its outcome shows when the reply comes', async () => {
+    const { page, context } = await openSignedIn(e2e, 'member');
+    await pinPageForPayment(page);
+    const reject = 'Are you sure you want to reject this transaction payment?';
+    // The back arrow during a wrong PIN, then the system back during the right one: neither asks
+    // to reject what the server may already have taken.
+    const attempts = [
+      [
+        '000000',
+        'Incorrect PIN, please try again.',
+        () => page.getByTestId('PinAppBar').getByTestId('BackButton').click(),
+      ],
+      [DEMO_PIN, 'Payment has been approved.', () => callSeam<void>(page, 'pressBack')],
+    ] as const;
+    for (const [pin, outcome, back] of attempts) {
+      const held = holdNext(e2e, 'ApproveTransaction');
+      await typePin(page, pin);
+      await held.arrived;
+      await page.getByTestId('PinProcessing').waitFor();
+      await back();
+      held.release();
+      await dialog(page, outcome).waitFor();
+      expect(await dialog(page, reject).count()).toBe(0);
+      expect(await page.getByTestId('PinScreen').isVisible()).toBe(true);
+      await pressOk(page, outcome);
+    }
+    await page.getByTestId('Membership').waitFor();
+    expect(requestsTo(e2e, 'RejectTransaction')).toHaveLength(0);
     await context.close();
   });
 

@@ -6,7 +6,7 @@ import { DEMO_PIN, SEED_WALLETS } from '../../../server/seed/ewallet';
 import { passwordMatches } from '../../../server/state';
 import { memberLogin, smsMemberLogin } from '../../../test/ewallet_session';
 import { captureConsole } from '../../../test/log_capture';
-import { setUpStandIn } from '../../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn } from '../../../test/stand_in_session';
 import { formatServerTimestamp } from '../../common/global_function';
 import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
@@ -31,6 +31,13 @@ function requestsTo(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);
 }
 
+/** The next request to `operation` is answered only when the test releases it. */
+function holdNext(operation: string): { release: () => void } {
+  let release = () => {};
+  standIn.control.answerNext(operation, { until: new Promise<void>((resolve) => (release = resolve)) });
+  return { release: () => release() };
+}
+
 function walletPinIs(walletId: string, pin: string): boolean {
   const wallet = eWalletBook(standIn.control.state).wallets.get(walletId);
   return wallet?.pinHash != null && passwordMatches(wallet.pinHash, pin);
@@ -53,6 +60,8 @@ interface Run {
   type(digits: string): Promise<void>;
   answerReset: boolean;
   answerReject: boolean;
+  /** How often the reject question was put. */
+  rejectAsked: number;
 }
 
 function run(
@@ -69,12 +78,16 @@ function run(
     home: 0,
     answerReset: true,
     answerReject: true,
+    rejectAsked: 0,
   };
   const host: PinHost = {
     showResultDialog: (title, message) =>
       new Promise<void>((resolve) => r.dialogs.push({ title, message, ok: resolve })),
     confirmReset: () => Promise.resolve(r.answerReset),
-    confirmReject: () => Promise.resolve(r.answerReject),
+    confirmReject: () => {
+      r.rejectAsked += 1;
+      return Promise.resolve(r.answerReject);
+    },
     closePage: () => {
       r.closed += 1;
     },
@@ -437,6 +450,60 @@ describe('approving a payment', () => {
     });
   });
 
+  it('while the approval is on its way the page stays; its outcome shows when the reply comes', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const held = holdNext('ApproveTransaction');
+    const r = run('Enter', login, { node, inquiry });
+    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    expect(await r.flow.mayLeave()).toBe(false);
+    expect([r.rejectAsked, r.home]).toEqual([0, 0]);
+    held.release();
+    await vi.waitFor(() => expect(r.flow.isProcessing).toBe(false));
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', 'Payment has been approved.']]);
+    expect(requestsTo('RejectTransaction')).toHaveLength(0);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([1, 1]);
+  });
+
+  it('an approval without a reply keeps the page until the reply limit, then says so', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    standIn.control.answerNext('ApproveTransaction', { noReply: true });
+    const r = run('Enter', login, { node, inquiry });
+    let leftWhileWaiting: boolean | undefined;
+    await pastReplyLimit(standIn, 'ApproveTransaction', async () => {
+      const ended = new Promise<void>((resolve) =>
+        r.flow.addListener(() => {
+          if (!r.flow.isProcessing) resolve();
+        }),
+      );
+      for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+      await standIn.control.waitForRequest('ApproveTransaction', 1);
+      leftWhileWaiting = await r.flow.mayLeave();
+      await ended;
+    });
+    expect([leftWhileWaiting, r.rejectAsked]).toEqual([false, 0]);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Rejected', 'Server No Response']]);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([1, 1]);
+  });
+
+  it('after "Yes" the keys send nothing more: no approval follows the rejection', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const r = run('Enter', login, { node, inquiry });
+    expect(await r.flow.mayLeave()).toBe(true);
+    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+    expect([r.flow.filledSlots, r.flow.isProcessing]).toEqual([0, false]);
+    // A second back while the page closes asks nothing again.
+    expect(await r.flow.mayLeave()).toBe(false);
+    expect(r.rejectAsked).toBe(1);
+    await standIn.control.waitForRequest('RejectTransaction', 1);
+    expect(requestsTo('ApproveTransaction')).toHaveLength(0);
+  });
+
   it('other modes are left without asking', async () => {
     const r = run('Change', memberLogin(standIn));
     r.answerReject = false;
@@ -445,7 +512,7 @@ describe('approving a payment', () => {
 });
 
 describe('a page that goes', () => {
-  it('during a task shows nothing and closes nothing', async () => {
+  it('during a check of the current PIN shows nothing and closes nothing', async () => {
     let release = () => {};
     standIn.control.answerNext('VerifyPin', { until: new Promise<void>((resolve) => (release = resolve)) });
     const r = run('Change', memberLogin(standIn));
@@ -464,5 +531,20 @@ describe('a page that goes', () => {
     r.flow.dispose();
     await ok(r);
     expect(r.closed).toBe(0);
+  });
+
+  it('during an approval still shows its outcome, and its "OK" closes no other page', async () => {
+    const login = memberLogin(standIn);
+    const { node, inquiry } = await paymentRequest(login);
+    const held = holdNext('ApproveTransaction');
+    const r = run('Enter', login, { node, inquiry });
+    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    r.flow.dispose();
+    held.release();
+    await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
+    expect([r.dialogs[0]?.title, r.dialogs[0]?.message]).toEqual(['Success', 'Payment has been approved.']);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([0, 0]);
   });
 });

@@ -115,6 +115,10 @@ export class PinFlow extends ChangeNotifier {
   private _resendTimer: TimerHandle | undefined;
   private _otpRequestRunning = false;
   private _confirming = false;
+  /** The running task approves a payment or sends a PIN: the page waits for its outcome. */
+  private _committing = false;
+  /** The payment was rejected and the page is closing: nothing more is typed or sent. */
+  private _leaving = false;
   private _gone = false;
 
   constructor(options: PinFlowOptions) {
@@ -154,7 +158,7 @@ export class PinFlow extends ChangeNotifier {
 
   /** A digit key. Keys are ignored while a PIN task runs, so a PIN is sent once. */
   pressDigit(digit: number): void {
-    if (this._gone || this.isProcessing || this._digits.length >= PIN_LENGTH) return;
+    if (this._keysOff || this._digits.length >= PIN_LENGTH) return;
     if (!Number.isInteger(digit) || digit < 0 || digit > 9) return;
     this._digits.push(digit);
     this.notifyListeners();
@@ -162,7 +166,7 @@ export class PinFlow extends ChangeNotifier {
   }
 
   pressDelete(): void {
-    if (this._gone || this.isProcessing || this._digits.length === 0) return;
+    if (this._keysOff || this._digits.length === 0) return;
     this._digits.pop();
     this.notifyListeners();
   }
@@ -191,11 +195,14 @@ export class PinFlow extends ChangeNotifier {
   }
 
   /**
-   * Whether the page may be left by the back key or arrow. A payment waiting for approval is only
-   * left by rejecting it: "Yes" sends the rejection (not awaited) and shows the first page.
+   * Whether the page may be left by the back key or arrow. An approval or a PIN on its way holds
+   * the page until its outcome is shown: the server may already have taken it. A payment waiting
+   * for approval is only left by rejecting it: "Yes" sends the rejection (not awaited) and shows
+   * the first page.
    */
   async mayLeave(): Promise<boolean> {
     if (this._gone) return true;
+    if (this._committing || this._leaving) return false;
     if (this.mode !== 'Enter') return true;
     if (this._confirming) return false;
     this._confirming = true;
@@ -206,6 +213,7 @@ export class PinFlow extends ChangeNotifier {
       this._confirming = false;
     }
     if (!yes || this._gone) return false;
+    this._leaving = true;
     void this.eWalletRejectTransactionNoMessage();
     this._host.goHome();
     return true;
@@ -219,6 +227,11 @@ export class PinFlow extends ChangeNotifier {
     this._eWalletNode = undefined;
     this.resendCountdown.dispose();
     super.dispose();
+  }
+
+  /** The keys take nothing while a task runs, while a question is open, or once the payment was rejected. */
+  private get _keysOff(): boolean {
+    return this._gone || this.isProcessing || this._confirming || this._leaving;
   }
 
   private _changeFeedBackMessage(key: string): void {
@@ -242,16 +255,19 @@ export class PinFlow extends ChangeNotifier {
 
   private async _runTask(pin: string): Promise<void> {
     this.isProcessing = true;
+    // The approval, and the second typing of a new PIN, which sends it.
+    this._committing = this.mode === 'Enter' || this.pinStep === 'Retry';
     this.notifyListeners();
     try {
       await this.performPinTask(pin);
     } catch (error) {
-      if (!this._gone) {
+      if (!this._gone || this._committing) {
         console.log(`[PinScreen] the PIN task failed: ${errorName(error)}`);
         this._result('Server Error', GENERIC_ERROR, 'close');
       }
     } finally {
       this.isProcessing = false;
+      this._committing = false;
       this._clearPin();
     }
   }
@@ -329,7 +345,7 @@ export class PinFlow extends ChangeNotifier {
       EWalletActionType.ApproveTransaction,
       true,
     );
-    if (this._gone) return;
+    // The outcome is shown even when the page has gone by another road: the money may have moved.
     // A reply that cannot be read approves nothing.
     if (reply === undefined) {
       console.log('[EWalletApproveRequest] The reply cannot be read');
