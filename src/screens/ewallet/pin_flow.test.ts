@@ -547,4 +547,35 @@ describe('a page that goes', () => {
     await ok(r);
     expect([r.closed, r.home]).toEqual([0, 0]);
   });
+
+  it('during the registration of a new PIN still marks it as known and says so', async () => {
+    const r = run('New', smsMemberLogin(standIn, SEED_PHONES.serverSms), { hasPin: false });
+    await r.type(NEW_PIN);
+    const held = holdNext('NewPin');
+    for (const digit of NEW_PIN) r.flow.pressDigit(Number(digit));
+    await standIn.control.waitForRequest('NewPin', 1);
+    expect(await r.flow.mayLeave()).toBe(false);
+    r.flow.dispose();
+    held.release();
+    await vi.waitFor(() => expect(r.hasPin()).toBe(true));
+    await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
+    expect(r.dialogs[0]?.message).toBe('PIN has been registered successfully.');
+    await ok(r);
+    expect(r.closed).toBe(0);
+  });
+
+  it('during a change of PIN still says how it ended', async () => {
+    const r = run('Change', memberLogin(standIn));
+    await r.type(DEMO_PIN);
+    await r.type(NEW_PIN);
+    const held = holdNext('ChangePin');
+    for (const digit of NEW_PIN) r.flow.pressDigit(Number(digit));
+    await standIn.control.waitForRequest('ChangePin', 1);
+    expect(await r.flow.mayLeave()).toBe(false);
+    r.flow.dispose();
+    held.release();
+    await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
+    expect(r.dialogs[0]?.message).toBe('PIN has been changed successfully.');
+    expect(walletPinIs(SEED_WALLETS.withPin, NEW_PIN)).toBe(true);
+  });
 });

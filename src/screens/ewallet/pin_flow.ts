@@ -395,7 +395,8 @@ export class PinFlow extends ChangeNotifier {
       return;
     }
     const error = await this._services.newEWalletPin(grant, pin);
-    if (this._gone) return;
+    // The server's answer holds whether or not the page is still there: the PIN state follows it,
+    // and the member is told.
     if (error === undefined) {
       this._pinViewModel.setHasPinV2();
       console.log('[EWalletNewPinRequest] Success');
@@ -451,7 +452,6 @@ export class PinFlow extends ChangeNotifier {
       return;
     }
     const error = await this._services.changeEWalletPin(grant, check, pin);
-    if (this._gone) return;
     if (error === undefined) {
       this.pinStep = undefined;
       console.log('[EWalletChangePinRequest] Success');
@@ -531,7 +531,6 @@ export class PinFlow extends ChangeNotifier {
       return;
     }
     const error = await this._services.resetEWalletPin(grant, pin);
-    if (this._gone) return;
     if (error === undefined) {
       this.pinStep = undefined;
       console.log('[EWalletResetPinRequest] Success');
