@@ -74,8 +74,8 @@ function okDialog(context: DialogContext, title: string, message: string, barrie
 
 function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): MemberInfoHost {
   const primary = KOPRDesign.colorPrimary;
-  const pinPage = (mode: 'New' | 'Change') => (
-    <Pages.PinScreen mode={mode} login={props.login} pinViewModel={props.pinViewModel} />
+  const pinPage = (mode: 'New' | 'Change', member?: Member) => (
+    <Pages.PinScreen mode={mode} login={props.login} pinViewModel={props.pinViewModel} member={member} />
   );
   return {
     showCheckWarning: (message) => okDialog(navigator, 'Warning!', message, false),
@@ -126,7 +126,7 @@ function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): Member
       }).closed.then(() => undefined),
     close: (result) => void navigator.back(result),
     replaceWithNewPin: () => void navigator.replace(pinPage('New')),
-    pushChangePin: () => void navigator.push(pinPage('Change')),
+    pushChangePin: (member) => void navigator.push(pinPage('Change', member)),
     toWelcome: () => void navigator.replaceAll(<Welcome />),
     showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
     deleteStoredSignIn: () => deleteStoredSignIn(),

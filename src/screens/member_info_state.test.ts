@@ -86,6 +86,8 @@ interface FakeOptions {
 /** Records every call; the dialogs answer at once, as the options say. */
 function fakeHost(options: FakeOptions = {}) {
   const calls: string[] = [];
+  /** The member record each PIN page in mode "Change" was given. */
+  const changePinMembers: (Member | undefined)[] = [];
   const said = (line: string) => {
     calls.push(line);
     return Promise.resolve();
@@ -110,13 +112,16 @@ function fakeHost(options: FakeOptions = {}) {
     showDeletionSent: () => said('deletion sent'),
     close: (result) => void calls.push(`close ${String(result)}`),
     replaceWithNewPin: () => void calls.push('PIN page New'),
-    pushChangePin: () => void calls.push('PIN page Change'),
+    pushChangePin: (handed) => {
+      calls.push('PIN page Change');
+      changePinMembers.push(handed);
+    },
     toWelcome: () => void calls.push('welcome'),
     showReloginDialog: (message) => said(`relogin ${message}`),
     deleteStoredSignIn: () => said('delete sign-in'),
     toLogin: () => void calls.push('login page'),
   };
-  return { host, calls };
+  return { host, calls, changePinMembers };
 }
 
 async function openPage(
@@ -503,10 +508,14 @@ describe('MemberInfoState menu and deletion', () => {
     [false, ['Delete Account']],
   ])('with the e-wallet %s offers %j', async (eWallet, texts) => {
     KOPRConfig.bottomNavBar = new Map([['eWalletFeature', eWallet]]);
-    const { state, calls } = await openPage(member);
+    const opened = await openPage(member);
+    const { state, calls } = opened;
     expect(state.menuEntries.map((entry) => entry.text)).toEqual(texts);
     state.onMenu(MENU_CHANGE_PIN);
     expect(calls).toEqual(['PIN page Change']);
+    // Its mobile number receives a reset code, as the e-mail sign-in carries none.
+    expect(opened.changePinMembers).toEqual([opened.member]);
+    expect(opened.member?.phoneNo).toBeTruthy();
   });
 
   it('sends nothing when the deletion is cancelled', async () => {

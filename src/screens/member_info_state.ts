@@ -67,8 +67,8 @@ export interface MemberInfoHost extends ReloginHost {
   close(result?: boolean): void;
   /** Puts the PIN page in mode "New" in place of the profile page. */
   replaceWithNewPin(): void;
-  /** Pushes the PIN page in mode "Change" over the profile page. */
-  pushChangePin(): void;
+  /** Pushes the PIN page in mode "Change" over the profile page, with the member record as it stands. */
+  pushChangePin(member: Member | undefined): void;
   /** Replaces the whole page stack with a new start-up page, which starts as a guest. */
   toWelcome(): void;
 }
@@ -307,7 +307,7 @@ export class MemberInfoState extends ChangeNotifier {
   /** A menu entry was picked. */
   onMenu(value: number): void {
     if (this._gone) return;
-    if (value === MENU_CHANGE_PIN) this._host.pushChangePin();
+    if (value === MENU_CHANGE_PIN) this._host.pushChangePin(this.member);
     else if (value === MENU_DELETE_ACCOUNT) void this.deleteAccount();
   }
 

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { ObservableInt } from '../../common/change_notifier';
 import { KOPRDesign } from '../../common/constants/design';
 import { PinViewModel } from '../../models/ewallet/pin_view_model';
+import { MemberViewModel } from '../../models/member/member_view_model';
 import { ResponseLogin } from '../../models/request_and_response/response_login';
 import { TEST_SEAMS, exposeTestSeam } from '../../platform/test_seams';
 import { Services } from '../../services';
@@ -198,8 +199,12 @@ export function EWalletScreen() {
     const login = scope.maybeRead(ResponseLogin);
     const pinViewModel = scope.read(PinViewModel);
     exposeTestSeam('openPinScreen', (mode: 'New' | 'Change') => {
+      // With the member record, as the profile form hands it over.
+      const member = scope.read(MemberViewModel).getMemberInfo();
       if (login)
-        void navigator.push(<Pages.PinScreen mode={mode} login={login} pinViewModel={pinViewModel} />);
+        void navigator.push(
+          <Pages.PinScreen mode={mode} login={login} pinViewModel={pinViewModel} member={member} />,
+        );
     });
   }, [navigator, scope]);
   const { w, h } = useScreenScale();

@@ -8,6 +8,7 @@ import { memberLogin, smsMemberLogin } from '../../../test/ewallet_session';
 import { captureConsole } from '../../../test/log_capture';
 import { pastReplyLimit, setUpStandIn } from '../../../test/stand_in_session';
 import { formatServerTimestamp } from '../../common/global_function';
+import type { Member } from '../../models/member/member';
 import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
 import type { ResponseLogin } from '../../models/request_and_response/response_login';
@@ -17,6 +18,7 @@ import {
   GENERIC_ERROR,
   MISMATCH_MESSAGE,
   NEW_PIN_ERROR,
+  PHONE_NEEDED_MESSAGE,
   PinFlow,
   type PinHost,
   type PinMode,
@@ -26,6 +28,8 @@ const standIn = setUpStandIn();
 const NEW_PIN = '135790';
 const OTHER_PIN = '135791';
 const SMS_PIN = '112233';
+/** The mobile number of the e-mail member's record in the seed. */
+const SEED_MEMBER_PHONE = '+60123450001';
 
 function requestsTo(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);
@@ -67,7 +71,12 @@ interface Run {
 function run(
   mode: PinMode,
   login: ResponseLogin,
-  options: { hasPin?: boolean; inquiry?: ResponseEWalletAction; node?: ResponseEWalletNode } = {},
+  options: {
+    hasPin?: boolean;
+    inquiry?: ResponseEWalletAction;
+    node?: ResponseEWalletNode;
+    member?: Pick<Member, 'phoneNo'>;
+  } = {},
 ): Run {
   // Given as undefined: the view model has no answer yet.
   let hasPin = 'hasPin' in options ? options.hasPin : true;
@@ -106,6 +115,7 @@ function run(
     },
     eWalletInquiry: options.inquiry,
     eWalletNode: options.node,
+    member: options.member,
     services: Services.instance,
     clock,
     host,
@@ -357,13 +367,39 @@ describe('a reset by SMS code', () => {
     expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', 'Invalid verification code.']]);
   });
 
-  it('an e-mail sign-in has no number: no request, "Server Error" instead', async () => {
-    const r = run('Change', memberLogin(standIn));
+  const numbers = [
+    ["an e-mail sign-in takes the member record's number", () => memberLogin(standIn), '0001'],
+    [
+      "the sign-in's number comes before the record's",
+      () => smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN),
+      '6789',
+    ],
+  ] as const;
+  it.each(numbers)('%s', async (_name, login, lastFour) => {
+    const r = run('Change', login(), { member: { phoneNo: SEED_MEMBER_PHONE } });
     await r.flow.pressForgot();
-    expect(standIn.control.received).toHaveLength(0);
-    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Server Error', GENERIC_ERROR]]);
-    expect(r.flow.mode).toBe('Change');
+    expect(requestsTo('Ewallet/ResetPaymentPin')[0]?.parameters).toMatchObject({ phoneLast4Digit: lastFour });
+    expect([r.flow.mode, r.flow.pinStep, r.dialogs]).toEqual(['Reset', 'OTP', []]);
   });
+
+  const noNumber = [
+    ['no member record', undefined],
+    ['a record without a number', {}],
+    ['a record with an empty number', { phoneNo: '' }],
+    ['a record with a number too short', { phoneNo: '123' }],
+  ] as const;
+  it.each(noNumber)(
+    'an e-mail sign-in with %s sends nothing and says a number is needed',
+    async (_name, member) => {
+      const r = run('Change', memberLogin(standIn), { member });
+      await r.flow.pressForgot();
+      expect(standIn.control.received).toHaveLength(0);
+      expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', PHONE_NEEDED_MESSAGE]]);
+      expect(r.flow.mode).toBe('Change');
+      await ok(r);
+      expect(r.closed).toBe(1);
+    },
+  );
 
   it('"No" sends nothing', async () => {
     const r = run('Change', smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN));

@@ -1,5 +1,6 @@
 import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
 import { formatServerTimestamp } from '../../common/global_function';
+import type { Member } from '../../models/member/member';
 import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
 import type { ResponseEWalletOTP } from '../../models/request_and_response/response_ewallet_otp';
@@ -18,6 +19,9 @@ export const RESEND_TICK_MS = 1000;
 export const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
 export const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
 export const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
+export const PHONE_NEEDED_MESSAGE = 'A phone number is needed to reset the PIN.';
+/** The reset code is asked for with the last this many digits of the member's phone number. */
+const PHONE_TAIL_LENGTH = 4;
 
 const NEW_PIN_LINES = [
   'Enter your NEW 6 digit PIN.',
@@ -74,6 +78,8 @@ export interface PinFlowOptions {
   pinViewModel: PinStateHolder;
   eWalletInquiry?: ResponseEWalletAction;
   eWalletNode?: ResponseEWalletNode;
+  /** The member record, whose mobile number stands in when the sign-in carries none (an e-mail sign-in). */
+  member?: Pick<Member, 'phoneNo'>;
   services: PinServices;
   clock: PageClock;
   host: PinHost;
@@ -108,6 +114,7 @@ export class PinFlow extends ChangeNotifier {
   private _eWalletNode: ResponseEWalletNode | undefined;
   private readonly _eWalletInquiry: ResponseEWalletAction | undefined;
   private readonly _login: ResponseLogin;
+  private readonly _memberPhone: string | undefined;
   private readonly _pinViewModel: PinStateHolder;
   private readonly _services: PinServices;
   private readonly _clock: PageClock;
@@ -124,6 +131,7 @@ export class PinFlow extends ChangeNotifier {
   constructor(options: PinFlowOptions) {
     super();
     this._login = options.login;
+    this._memberPhone = options.member?.phoneNo;
     this._pinViewModel = options.pinViewModel;
     this._eWalletInquiry = options.eWalletInquiry;
     this._eWalletNode = options.eWalletNode;
@@ -465,11 +473,13 @@ export class PinFlow extends ChangeNotifier {
   /** Has a reset code sent by SMS; one request at a time. */
   async eWalletResetOTP(): Promise<void> {
     if (this._gone || this._otpRequestRunning) return;
-    const phone = this._login.phoneNumber;
-    // An e-mail sign-in has no number to send the code to; no number is made up for it.
-    if (phone === undefined || phone.length < 4) {
-      console.log('[EWalletResetOTPRequest] No phone number for this sign-in');
-      this._result('Server Error', GENERIC_ERROR, 'close');
+    // An e-mail sign-in carries no number: the member record's is the member's. No number is made up.
+    const phone = [this._login.phoneNumber, this._memberPhone].find(
+      (number) => number !== undefined && number.length >= PHONE_TAIL_LENGTH,
+    );
+    if (phone === undefined) {
+      console.log('[EWalletResetOTPRequest] No phone number for this member');
+      this._result('Error', PHONE_NEEDED_MESSAGE, 'close');
       return;
     }
     this._otpRequestRunning = true;
@@ -478,7 +488,7 @@ export class PinFlow extends ChangeNotifier {
       const reply = await this._services.getResetPinOTP(
         this._login.secret,
         this._login.appUserTokenId,
-        phone.slice(-4),
+        phone.slice(-PHONE_TAIL_LENGTH),
       );
       if (this._gone) return;
       if (reply.error !== undefined) {

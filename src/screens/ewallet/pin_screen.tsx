@@ -6,6 +6,7 @@ import { KOPRDesign } from '../../common/constants/design';
 import { GlobalFunction } from '../../common/global_function';
 import { ServiceRegistry } from '../../common/service_registry';
 import type { PinViewModel } from '../../models/ewallet/pin_view_model';
+import type { Member } from '../../models/member/member';
 import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
 import type { ResponseLogin } from '../../models/request_and_response/response_login';
@@ -33,6 +34,8 @@ export interface PinScreenProps {
   /** The payment request to approve (mode "Enter"), and the node it came from. */
   eWalletInquiry?: ResponseEWalletAction;
   eWalletNode?: ResponseEWalletNode;
+  /** The member record: a reset code goes to its mobile number when the sign-in carries none. */
+  member?: Member;
 }
 
 const FILLED_SLOT = '\u25CF';
@@ -241,7 +244,14 @@ function Slots({ filled }: { filled: number }) {
  * The payment PIN page with a keypad of its own: set up, change or reset the PIN, or approve the
  * payment request the e-wallet tab received (leaving the page then rejects it).
  */
-export function PinScreen({ mode, login, pinViewModel, eWalletInquiry, eWalletNode }: PinScreenProps) {
+export function PinScreen({
+  mode,
+  login,
+  pinViewModel,
+  eWalletInquiry,
+  eWalletNode,
+  member,
+}: PinScreenProps) {
   const navigator = useNavigator();
   const [flow] = useOwnedNotifiers(
     () =>
@@ -252,6 +262,7 @@ export function PinScreen({ mode, login, pinViewModel, eWalletInquiry, eWalletNo
           pinViewModel,
           eWalletInquiry,
           eWalletNode,
+          member,
           services: Services.instance,
           clock: pageClock(),
           host: pinHost(navigator, () => void navigator.back()),
