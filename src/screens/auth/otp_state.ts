@@ -1,11 +1,10 @@
-import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
+import { ChangeNotifier, type ObservableInt } from '../../common/change_notifier';
+import { ResendCountdown } from '../../common/resend_countdown';
 import { describeError } from '../../models/view_model_log';
 
 export const OTP_LENGTH = 6;
-export const RESEND_COUNTDOWN_SECONDS = 60;
 /** How long an automatically received code stays in view before the sign-in goes on. */
 export const AUTO_FILL_PAUSE_MS = 2000;
-const TICK_MS = 1000;
 /** What the page shows when the check itself raises instead of giving an answer. */
 export const CHECK_RAISED_MESSAGE = 'Fail to verify OTP';
 
@@ -34,12 +33,10 @@ export class OtpState extends ChangeNotifier {
   readonly otpValues: (number | undefined)[] = new Array<number | undefined>(OTP_LENGTH).fill(undefined);
   isVerifying = false;
   isAutoVerified = false;
-  canResend = false;
-  readonly resendCountdown = new ObservableInt(RESEND_COUNTDOWN_SECONDS);
 
   private readonly _callbacks: OtpCallbacks;
+  private readonly _resend = new ResendCountdown({ onOffered: () => this.notifyListeners() });
   private _host: OtpHost | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
   private _opened = false;
   private _closed = false;
   private readonly _pauses = new Set<() => void>();
@@ -47,6 +44,15 @@ export class OtpState extends ChangeNotifier {
   constructor(callbacks: OtpCallbacks) {
     super();
     this._callbacks = callbacks;
+  }
+
+  /** Seconds until "Resend OTP" is offered. */
+  get resendCountdown(): ObservableInt {
+    return this._resend.seconds;
+  }
+
+  get canResend(): boolean {
+    return this._resend.canResend;
   }
 
   /** Shown and not yet closed: only then does an automatic code go into the cells. */
@@ -70,24 +76,14 @@ export class OtpState extends ChangeNotifier {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    this._stopTimer();
+    this._resend.dispose();
     for (const wake of this._pauses) wake();
     this._pauses.clear();
-    this.resendCountdown.dispose();
     this.dispose();
   }
 
   startTimer(): void {
-    this._stopTimer();
-    if (this._closed) return;
-    this._timer = setInterval(() => {
-      this.resendCountdown.value = Math.max(0, this.resendCountdown.value - 1);
-      if (this.resendCountdown.value === 0) {
-        this.canResend = true;
-        this._stopTimer();
-        this.notifyListeners();
-      }
-    }, TICK_MS);
+    this._resend.start();
   }
 
   /**
@@ -115,12 +111,11 @@ export class OtpState extends ChangeNotifier {
 
   resendOTP(): void {
     if (this._closed || !this.canResend) return;
-    this.canResend = false;
+    this._resend.takeResend();
     this.otpValues.fill(undefined);
     this._callbacks.resendCallBack().catch((error: unknown) => {
       console.log(`[OtpScreen][Error][resendOTP]: ${describeError(error)}`);
     });
-    this.resendCountdown.value = this.resendCountdown.value + RESEND_COUNTDOWN_SECONDS;
     this.startTimer();
     this.notifyListeners();
   }
@@ -194,10 +189,5 @@ export class OtpState extends ChangeNotifier {
     }
     this._host?.showErrorSMSDialog(result);
     this.clearOtp();
-  }
-
-  private _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
+import { ChangeNotifier, type ObservableInt } from '../../common/change_notifier';
 import { formatServerTimestamp } from '../../common/global_function';
+import { ResendCountdown } from '../../common/resend_countdown';
 import type { Member } from '../../models/member/member';
 import type { ResponseEWalletAction } from '../../models/request_and_response/response_ewallet_action';
 import type { ResponseEWalletNode } from '../../models/request_and_response/response_ewallet_node';
@@ -7,14 +8,12 @@ import type { ResponseEWalletOTP } from '../../models/request_and_response/respo
 import type { ResponseLogin } from '../../models/request_and_response/response_login';
 import type { Services } from '../../services';
 import { EWalletAccessType, EWalletActionType } from '../../services/operations/ewallet';
-import type { PageClock, TimerHandle } from './page_clock';
+import type { PageClock } from './page_clock';
 
 export type PinMode = 'New' | 'Change' | 'Reset' | 'Enter';
 export type PinStep = 'Retry' | 'Reset' | 'OTP' | undefined;
 
 export const PIN_LENGTH = 6;
-export const RESEND_SECONDS = 60;
-export const RESEND_TICK_MS = 1000;
 
 export const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
 export const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
@@ -103,8 +102,6 @@ export class PinFlow extends ChangeNotifier {
   feedbackSubMessage = '';
   isProcessing = false;
   showForgot = true;
-  canResend = false;
-  readonly resendCountdown = new ObservableInt(RESEND_SECONDS);
 
   private _digits: number[] = [];
   private _firstPinEntry: string | undefined;
@@ -119,7 +116,7 @@ export class PinFlow extends ChangeNotifier {
   private readonly _services: PinServices;
   private readonly _clock: PageClock;
   private readonly _host: PinHost;
-  private _resendTimer: TimerHandle | undefined;
+  private readonly _resend: ResendCountdown;
   private _otpRequestRunning = false;
   private _confirming = false;
   /** The running task approves a payment or sends a PIN: the page waits for its outcome. */
@@ -138,9 +135,19 @@ export class PinFlow extends ChangeNotifier {
     this._services = options.services;
     this._clock = options.clock;
     this._host = options.host;
+    this._resend = new ResendCountdown({ onOffered: () => this.notifyListeners(), clock: this._clock });
     // Without a known PIN there is nothing to enter or change: the page sets one up.
     this.mode = this._pinViewModel.getHasPin() === true ? options.mode : 'New';
     this._changeFeedBackMessage(this.mode);
+  }
+
+  /** Seconds until a new reset code may be asked for. */
+  get resendCountdown(): ObservableInt {
+    return this._resend.seconds;
+  }
+
+  get canResend(): boolean {
+    return this._resend.canResend;
   }
 
   get title(): string {
@@ -196,8 +203,7 @@ export class PinFlow extends ChangeNotifier {
   /** "Resend OTP", once the countdown has run out. */
   pressResend(): void {
     if (this._gone || !this.canResend || this._otpRequestRunning) return;
-    this.resendCountdown.value += RESEND_SECONDS;
-    this.canResend = false;
+    this._resend.takeResend();
     this.notifyListeners();
     void this.eWalletResetOTP();
   }
@@ -229,11 +235,10 @@ export class PinFlow extends ChangeNotifier {
 
   override dispose(): void {
     this._gone = true;
-    this._cancelResendTimer();
+    this._resend.dispose();
     this._forgetSecrets();
     this._digits = [];
     this._eWalletNode = undefined;
-    this.resendCountdown.dispose();
     super.dispose();
   }
 
@@ -500,7 +505,8 @@ export class PinFlow extends ChangeNotifier {
       this._resetOtp = reply;
       this.mode = 'Reset';
       this.showForgot = false;
-      this._startResendTimer();
+      // At most one countdown, however many codes were sent.
+      this._resend.start();
       this._changeFeedBackMessage('OTP');
       console.log('[EWalletResetOTPRequest] Success');
     } catch (error) {
@@ -549,24 +555,5 @@ export class PinFlow extends ChangeNotifier {
       console.log(`[EWalletResetPinRequest] ${error.resMsg ?? ''}`);
       this._result('Server Error', GENERIC_ERROR, 'close');
     }
-  }
-
-  private _startResendTimer(): void {
-    // At most one countdown, however many codes were sent.
-    this._cancelResendTimer();
-    this._resendTimer = this._clock.setInterval(() => {
-      if (this._gone) return;
-      this.resendCountdown.value -= 1;
-      if (this.resendCountdown.value <= 0) {
-        this.canResend = true;
-        this._cancelResendTimer();
-        this.notifyListeners();
-      }
-    }, RESEND_TICK_MS);
-  }
-
-  private _cancelResendTimer(): void {
-    if (this._resendTimer !== undefined) this._clock.clearInterval(this._resendTimer);
-    this._resendTimer = undefined;
   }
 }
