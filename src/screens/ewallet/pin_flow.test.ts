@@ -154,6 +154,21 @@ async function paymentRequest(login: ResponseLogin) {
   return { node, inquiry: inquiry! };
 }
 
+/** The PIN page of the e-mail member's payment request. */
+async function paymentPage(): Promise<Run> {
+  const login = memberLogin(standIn);
+  const { node, inquiry } = await paymentRequest(login);
+  return run('Enter', login, { node, inquiry });
+}
+
+/** Types the digits that send a request to `operation`, whose reply is held until released. */
+async function typeHeld(r: Run, digits: string, operation: string): Promise<{ release: () => void }> {
+  const held = holdNext(operation);
+  for (const digit of digits) r.flow.pressDigit(Number(digit));
+  await standIn.control.waitForRequest(operation, 1);
+  return held;
+}
+
 describe('the keypad', () => {
   it('five digits start nothing, the sixth starts the task, and the slots are empty again after it', async () => {
     const r = run('New', memberLogin(standIn), { hasPin: false });
@@ -487,12 +502,8 @@ describe('approving a payment', () => {
   });
 
   it('while the approval is on its way the page stays; its outcome shows when the reply comes', async () => {
-    const login = memberLogin(standIn);
-    const { node, inquiry } = await paymentRequest(login);
-    const held = holdNext('ApproveTransaction');
-    const r = run('Enter', login, { node, inquiry });
-    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
-    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    const r = await paymentPage();
+    const held = await typeHeld(r, DEMO_PIN, 'ApproveTransaction');
     expect(await r.flow.mayLeave()).toBe(false);
     expect([r.rejectAsked, r.home]).toEqual([0, 0]);
     held.release();
@@ -504,10 +515,8 @@ describe('approving a payment', () => {
   });
 
   it('an approval without a reply keeps the page until the reply limit, then says so', async () => {
-    const login = memberLogin(standIn);
-    const { node, inquiry } = await paymentRequest(login);
+    const r = await paymentPage();
     standIn.control.answerNext('ApproveTransaction', { noReply: true });
-    const r = run('Enter', login, { node, inquiry });
     let leftWhileWaiting: boolean | undefined;
     await pastReplyLimit(standIn, 'ApproveTransaction', async () => {
       const ended = new Promise<void>((resolve) =>
@@ -527,9 +536,7 @@ describe('approving a payment', () => {
   });
 
   it('after "Yes" the keys send nothing more: no approval follows the rejection', async () => {
-    const login = memberLogin(standIn);
-    const { node, inquiry } = await paymentRequest(login);
-    const r = run('Enter', login, { node, inquiry });
+    const r = await paymentPage();
     expect(await r.flow.mayLeave()).toBe(true);
     for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
     expect([r.flow.filledSlots, r.flow.isProcessing]).toEqual([0, false]);
@@ -570,12 +577,8 @@ describe('a page that goes', () => {
   });
 
   it('during an approval still shows its outcome, and its "OK" closes no other page', async () => {
-    const login = memberLogin(standIn);
-    const { node, inquiry } = await paymentRequest(login);
-    const held = holdNext('ApproveTransaction');
-    const r = run('Enter', login, { node, inquiry });
-    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
-    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    const r = await paymentPage();
+    const held = await typeHeld(r, DEMO_PIN, 'ApproveTransaction');
     r.flow.dispose();
     held.release();
     await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
@@ -587,9 +590,7 @@ describe('a page that goes', () => {
   it('during the registration of a new PIN still marks it as known and says so', async () => {
     const r = run('New', smsMemberLogin(standIn, SEED_PHONES.serverSms), { hasPin: false });
     await r.type(NEW_PIN);
-    const held = holdNext('NewPin');
-    for (const digit of NEW_PIN) r.flow.pressDigit(Number(digit));
-    await standIn.control.waitForRequest('NewPin', 1);
+    const held = await typeHeld(r, NEW_PIN, 'NewPin');
     expect(await r.flow.mayLeave()).toBe(false);
     r.flow.dispose();
     held.release();
@@ -604,9 +605,7 @@ describe('a page that goes', () => {
     const r = run('Change', memberLogin(standIn));
     await r.type(DEMO_PIN);
     await r.type(NEW_PIN);
-    const held = holdNext('ChangePin');
-    for (const digit of NEW_PIN) r.flow.pressDigit(Number(digit));
-    await standIn.control.waitForRequest('ChangePin', 1);
+    const held = await typeHeld(r, NEW_PIN, 'ChangePin');
     expect(await r.flow.mayLeave()).toBe(false);
     r.flow.dispose();
     held.release();

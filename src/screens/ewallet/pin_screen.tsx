@@ -244,25 +244,13 @@ function Slots({ filled }: { filled: number }) {
  * The payment PIN page with a keypad of its own: set up, change or reset the PIN, or approve the
  * payment request the e-wallet tab received (leaving the page then rejects it).
  */
-export function PinScreen({
-  mode,
-  login,
-  pinViewModel,
-  eWalletInquiry,
-  eWalletNode,
-  member,
-}: PinScreenProps) {
+export function PinScreen(props: PinScreenProps) {
   const navigator = useNavigator();
   const [flow] = useOwnedNotifiers(
     () =>
       [
         new PinFlow({
-          mode,
-          login,
-          pinViewModel,
-          eWalletInquiry,
-          eWalletNode,
-          member,
+          ...props,
           services: Services.instance,
           clock: pageClock(),
           host: pinHost(navigator, () => void navigator.back()),
