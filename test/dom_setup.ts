@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import { WAIT_LIMIT_MS } from './wait_limit';
 
 // Runs before every unit test file; only the files that ask for a DOM environment get Ionic and the
 // DOM matchers (Stencil throws inside Ionic's components without setupIonicReact).
@@ -6,8 +7,8 @@ if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { setupIonicReact } = await import('@ionic/react');
   const { cleanup, configure } = await import('@testing-library/react');
-  // Conditions, not waits: a busy machine may take longer than the default second to render a page.
-  configure({ asyncUtilTimeout: 5000 });
+  // The same limit as the tests' own waits (waitForCheck).
+  configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
   // Transitions would only add waiting to the tests: jsdom runs no animations.
   setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
   afterEach(() => cleanup());
