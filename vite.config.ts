@@ -38,6 +38,8 @@ function config(mode: string): ViteUserConfig {
     server: { host: '127.0.0.1' },
     test: {
       setupFiles: ['test/dom_setup.ts'],
+      // The app logs every request and step; a test's lines are shown only when it fails.
+      silent: 'passed-only',
       restoreMocks: true,
       unstubEnvs: true,
       projects: [
