@@ -237,12 +237,14 @@ describe('Membership for a member', () => {
     expect(number.style.color).toBe('rgb(17, 34, 51)');
     const expiry = screen.getByTestId('MemberCardLayer-expiry').firstElementChild as HTMLElement;
     expect([expiry.style.fontWeight, expiry.style.fontStyle]).toEqual(['100', 'normal']);
-    const links = [...document.head.querySelectorAll('link[data-web-font]')].map((link) =>
-      link.getAttribute('href'),
-    );
+    const links = () =>
+      [...document.head.querySelectorAll('link[data-web-font]')].map((link) => link.getAttribute('href'));
     // Pages of earlier tests that Ionic's page stack has not let go of yet may still add the
-    // default family: the layers' own families are what this test looks for.
-    expect(links).toEqual(expect.arrayContaining([webFontHref('Lobster'), webFontHref('Open Sans')]));
+    // default family: the layers' own families are what this test looks for. The card adds their
+    // style sheets in its effects, which may run after the card was found (see the balance test).
+    await waitFor(() =>
+      expect(links()).toEqual(expect.arrayContaining([webFontHref('Lobster'), webFontHref('Open Sans')])),
+    );
 
     // As with the balance: the page may start to watch the member record after it was found.
     act(() => memberViewModel.setMemberInfo(new Member({ ...MEMBER, memberNo: 'M2', expiryDate: 'soon' })));
