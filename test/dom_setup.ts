@@ -1,8 +1,11 @@
-import { afterEach } from 'vitest';
-import { WAIT_LIMIT_MS } from './wait_limit';
+import { afterEach, vi } from 'vitest';
+import { TEST_LIMIT_MS, WAIT_LIMIT_MS } from './wait_limit';
 
-// Runs before every unit test file; only the files that ask for a DOM environment get Ionic and the
-// DOM matchers (Stencil throws inside Ionic's components without setupIonicReact).
+// Runs before every unit test file. Vitest sets the file's limits back once the file has run.
+vi.setConfig({ testTimeout: TEST_LIMIT_MS, hookTimeout: TEST_LIMIT_MS });
+
+// Only the files that ask for a DOM environment get Ionic and the DOM matchers (Stencil throws
+// inside Ionic's components without setupIonicReact).
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { setupIonicReact } = await import('@ionic/react');

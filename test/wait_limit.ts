@@ -8,6 +8,14 @@ import { vi } from 'vitest';
 export const WAIT_LIMIT_MS = 5000;
 
 /**
+ * How long a test or hook may run before it counts as stuck. Well above the wait limit, so that
+ * a wait that runs out fails with its own message; and a test that only computes (a property
+ * test, the first page a file renders and the modules it loads) still finishes on a machine
+ * whose cores are shared many times over.
+ */
+export const TEST_LIMIT_MS = 4 * WAIT_LIMIT_MS;
+
+/**
  * `vi.waitFor` under the shared limit: retries `check` until it stops throwing (or its promise
  * stops rejecting) and gives its result. Under fake timers each look moves the clock by `interval`.
  */
