@@ -28,7 +28,15 @@ class NoObserver {
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The pages these tests open load their modules with their first use; loaded here, a test
+  // waits for the page the tap opens, not for a busy machine to prepare the sign-in page's
+  // modules.
+  await Promise.all([
+    import('./auth/login'),
+    import('./ewallet/balance_transactions'),
+    import('./event_details'),
+  ]);
   vi.stubGlobal('ResizeObserver', NoObserver);
   vi.stubGlobal('IntersectionObserver', NoObserver);
   vi.stubGlobal('matchMedia', (query: string) => ({
