@@ -37,4 +37,19 @@ export default tseslint.config(
     files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Every wait of the unit tests has the one limit of test/wait_limit.ts.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'test/**/*.ts'],
+    ignores: ['test/wait_limit.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['waitFor', 'waitUntil'].map((property) => ({
+          object: 'vi',
+          property,
+          message: 'Use waitForCheck from test/wait_limit.ts, which waits under the shared limit.',
+        })),
+      ],
+    },
+  },
 );

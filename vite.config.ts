@@ -1,8 +1,8 @@
 import { loadEnv } from 'vite';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { sqlWasm } from './scripts/sql_wasm_plugin';
-import { RELEASE_MODE, releaseSettingProblems } from './src/common/build_settings';
+import { sqlWasm } from './scripts/sql_wasm_plugin.ts';
+import { RELEASE_MODE, releaseSettingProblems } from './src/common/build_settings.ts';
 
 /** Tests named *.tz.test.ts run once under each of these zones, which skip or repeat an hour. */
 const TIME_ZONE_PROJECTS = ['Europe/Berlin', 'America/Sao_Paulo'];
@@ -38,6 +38,8 @@ function config(mode: string): ViteUserConfig {
     server: { host: '127.0.0.1' },
     test: {
       setupFiles: ['test/dom_setup.ts'],
+      // The app logs every request and step; a test's lines are shown only when it fails.
+      silent: 'passed-only',
       restoreMocks: true,
       unstubEnvs: true,
       projects: [

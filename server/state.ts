@@ -105,6 +105,7 @@ export class StandInState {
   registry: Record<string, Json> = {};
   smsCode = '';
   private readonly _slots = new Map<string, unknown>();
+  private readonly _presetSecrets: string[] = [];
 
   constructor(private readonly _seed: () => Seed = createSeed) {
     this.resetToSeed();
@@ -132,6 +133,21 @@ export class StandInState {
     this.registry = structuredClone(seed.registry);
     this.smsCode = seed.smsCode;
     this._slots.clear();
+    this._presetSecrets.length = 0;
+  }
+
+  /**
+   * The next sign-ins and e-wallet grants get these secrets, in order, in place of fresh random
+   * ones. For tests that decipher under a wrong key on purpose: about one random key in 256
+   * unpads a wrong text cleanly, so such a case only says what it means under keys it knows.
+   */
+  presetSecrets(...secrets: string[]): void {
+    this._presetSecrets.push(...secrets);
+  }
+
+  /** The secret of a new sign-in or grant: the next preset one, or a fresh random one. */
+  newSecret(): string {
+    return this._presetSecrets.shift() ?? randomSecret();
   }
 
   /**
@@ -180,7 +196,7 @@ export class StandInState {
     const expiry = new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000);
     const session: Session = {
       token: randomToken(),
-      secret: randomSecret(),
+      secret: this.newSecret(),
       tokenType,
       appUserId: account?.id ?? `guest-${randomToken(9)}`,
       accountId: account?.id ?? null,

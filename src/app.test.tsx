@@ -16,6 +16,7 @@ import { TransactionViewModel } from './models/transaction/transaction_view_mode
 import { VoucherViewModel } from './models/voucher/voucher_view_model';
 import { ResponseLogin } from './models/request_and_response/response_login';
 import { useAppScope } from './screens/widgets/app_scope';
+import { waitForCheck } from '../test/wait_limit';
 
 // Phone-number verification cannot run here; the home shell has its own tests. The stand-in shell
 // writes down when it opens and what the app root offers it.
@@ -89,7 +90,7 @@ describe('App', () => {
     expect((models[6] as BalanceViewModel).getBalance().balance).toBe('-');
 
     view.unmount();
-    return vi.waitFor(() =>
+    return waitForCheck(() =>
       expect((models as ChangeNotifier[]).map((model) => model.isDisposed)).toEqual(
         SHARED_TYPES.map(() => true),
       ),

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../test/log_capture';
 import { buildSetting } from './common/build_settings';
 import { lockPortrait } from './platform/orientation';
+import { waitForCheck } from '../test/wait_limit';
 
 // The push service cannot run here: one fake records what the entry asks of it.
 const push = vi.hoisted(() => ({ calls: [] as string[], permission: undefined as boolean | undefined }));
@@ -48,7 +49,7 @@ describe('main', () => {
       push.permission = permission;
       const log = captureConsole();
       await import('./main');
-      await vi.waitFor(() => expect(document.querySelector('[data-testid="MyApp"]')).not.toBeNull());
+      await waitForCheck(() => expect(document.querySelector('[data-testid="MyApp"]')).not.toBeNull());
       // The member number becomes the push user id: verbose push logging only in debug builds.
       expect(push.calls).toEqual([
         `log levels ${consoleLevel} 0`,
@@ -67,7 +68,7 @@ describe('main and the portrait lock', () => {
     vi.doMock('./platform/orientation', () => ({ lockPortrait: lock }));
     try {
       await import('./main');
-      await vi.waitFor(() => expect(document.querySelector('[data-testid="MyApp"]')).not.toBeNull());
+      await waitForCheck(() => expect(document.querySelector('[data-testid="MyApp"]')).not.toBeNull());
       expect(lock).toHaveBeenCalledOnce();
     } finally {
       vi.doUnmock('./platform/orientation');

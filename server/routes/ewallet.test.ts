@@ -56,8 +56,12 @@ function onNode(given: Grant, operation: string, parameters: object, key = given
 
 describe('the e-wallet stand-in', () => {
   it('refuses parameters under the wrong key, naming the key it expected and never the PIN', async () => {
+    // Known secrets: about one random secret in 256 would unpad parameters made under another
+    // key, and they would be refused as text that is not JSON instead.
+    standIn.control.state.presetSecrets('MemberSecret16ch', 'GrantSecret16chr');
     const member = await signIn();
     const verifyGrant = await grant(member, 'ChangePin');
+    expect([member.secret, verifyGrant.secret]).toEqual(['MemberSecret16ch', 'GrantSecret16chr']);
     const underSignIn = await onNode(verifyGrant, 'VerifyPin', { hashPin: DEMO_PIN }, member.secret);
     expect(underSignIn.status).toBe(400);
     expect(standIn.control.received.at(-1)?.problems.join('; ')).toMatch(

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { bearerSecret, bodyTokenIdSecret, decipherParameters, expectCurrentTime } from '../checks';
-import { aesDecrypt, randomSecret, randomToken } from '../crypto';
+import { aesDecrypt, randomToken } from '../crypto';
 import { isRecord, kindOf, textOf, timestamp, type JsonRecord } from '../json';
 import {
   enciphered,
@@ -315,7 +315,7 @@ const tokenServiceRoutes: Route[] = [
       const expiry = nowPlus(GRANT_LIFETIME_MS);
       const grant: Grant = {
         token: randomToken(),
-        secret: randomSecret(),
+        secret: ctx.state.newSecret(),
         accessType,
         accountId: wallet.accountId,
         expiresAt: expiry.at,

@@ -60,6 +60,9 @@ describe('guest sign-in and token check', () => {
   });
 
   it('refuses a token check under the built-in key, and an unknown token with 401', async () => {
+    // A known secret: about one random secret in 256 would unpad the check made under the
+    // built-in key, and the check would be refused as text that is not JSON instead.
+    standIn.control.state.presetSecrets('GuestSecret16chr');
     const guest = asSignIn(
       (
         await postToken(standIn, 'AppUser/GuestLogin', {
@@ -68,6 +71,7 @@ describe('guest sign-in and token check', () => {
         })
       ).text,
     );
+    expect(guest.secret).toBe('GuestSecret16chr');
     const wrongKey = await verifyToken(guest, standIn.control.settings.paramKey);
     expect(wrongKey.status).toBe(400);
     expect(standIn.control.received.at(-1)?.problems.join()).toMatch(

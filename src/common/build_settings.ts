@@ -82,15 +82,4 @@ export function releaseSettingProblems(env: Record<string, string | undefined>):
   return isHttpsAddress(tokenURL) ? [] : [TOKEN_URL_NOT_HTTPS];
 }
 
-export function buildSettings(): BuildSettings {
-  return {
-    tokenURL: buildSetting('tokenURL'),
-    profileCode: buildSetting('profileCode'),
-    oneSignalAppID: buildSetting('oneSignalAppID'),
-    paramKey: buildSetting('paramKey'),
-    smsAuthorization: buildSetting('smsAuthorization'),
-    verificationToken: buildSetting('verificationToken'),
-  };
-}
-
 export const BUILD_SETTING_NAMES = NAMES;

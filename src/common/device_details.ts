@@ -5,10 +5,6 @@ export enum DevicePlatform {
   IOS = 'IOS',
 }
 
-export function devicePlatformText(platform: DevicePlatform): string {
-  return `DevicePlatform.${platform}`;
-}
-
 /** The phone's platform, model and identifier, asked afresh for each request that sends them. */
 export class DeviceDetails {
   deviceModel?: string;

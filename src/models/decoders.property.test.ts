@@ -314,13 +314,16 @@ function goodValue(kind: Kind, depth: number): fc.Arbitrary<JsonValue> {
 
 /**
  * Each key of the schema absent, null or of its own kind, with a stray key now and then: most
- * replies name a few keys, some name them all.
+ * replies name a few keys, some name them all. A stray key is never one of the record's own, or
+ * it could carry a value of the wrong kind (`{"name": false}`) into a reply meant to be good.
  */
 function goodRecord(schema: Schema, depth = 0): fc.Arbitrary<JsonObject> {
   const fields = schema.map(([key, kind]) =>
     fc.option(goodValue(kind, depth), { nil: null, freq: 8 }).map((value) => [key, value] as const),
   );
-  const stray = fc.tuple(fc.string({ maxLength: 4 }), scalar);
+  const ownKeys = new Set(schema.map(([key]) => key));
+  const strayKey = fc.string({ maxLength: 4 }).filter((key) => !ownKeys.has(key));
+  const stray = fc.tuple(strayKey, scalar);
   const some = fc.array(fc.oneof(...fields, stray), { maxLength: 5 });
   const all = fc.tuple(...fields);
   return fc

@@ -95,7 +95,7 @@ class NativePhoneVerification implements PhoneVerification {
       FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => {
         if (!active) return;
         clearTimeout(retrievalTimer);
-        events.verificationCompleted({
+        void events.verificationCompleted({
           smsCode: event.verificationCode,
           completedBy: event.user ? NATIVE_COMPLETION : undefined,
         });

@@ -115,7 +115,7 @@ export class ScriptedPhoneVerification implements PhoneVerification {
         break;
       case 'completed': {
         const code = event.code === undefined ? this.script.code : (event.code ?? undefined);
-        events.verificationCompleted({ smsCode: code, completedBy: COMPLETED_HERE });
+        void events.verificationCompleted({ smsCode: code, completedBy: COMPLETED_HERE });
         break;
       }
       case 'failed':

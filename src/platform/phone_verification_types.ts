@@ -25,7 +25,8 @@ export interface PhoneUser {
 export interface PhoneVerificationEvents {
   codeSent(verificationId: string): void;
   verificationFailed(failure: PhoneVerificationFailure): void;
-  verificationCompleted(credential: PhoneCredential): void;
+  /** May give the work it starts, for a caller that waits for it; the services do not. */
+  verificationCompleted(credential: PhoneCredential): void | Promise<void>;
   codeAutoRetrievalTimeout(): void;
 }
 

@@ -15,16 +15,6 @@ export function trackingPermissionApplies(): boolean {
   return platformName() === 'ios';
 }
 
-/** The answer so far, without asking; "notDetermined" off iOS or when the platform cannot tell. */
-export async function trackingStatus(): Promise<TrackingStatus> {
-  if (!trackingPermissionApplies()) return 'notDetermined';
-  try {
-    return statusOf((await AppTrackingTransparency.getStatus()).status);
-  } catch {
-    return 'notDetermined';
-  }
-}
-
 /**
  * Asks for tracking permission (iOS shows its prompt only the first time; later calls give the
  * stored answer). Off iOS nothing is asked and the answer is "notDetermined".

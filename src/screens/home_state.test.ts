@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
 import type { OpenedNotification, OpenedNotificationHandler } from '../platform/push';
 import type { HomeHost, HomeState } from './home_state';
+import { waitForCheck } from '../../test/wait_limit';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -221,7 +222,7 @@ describe('HomeState first loads', () => {
   it('for a member with the e-wallet: PIN state, balance, events, vouchers, then push set-up', async () => {
     const shell = await openShell('member');
     await shell.state.open().firstLoads;
-    await vi.waitFor(() => expect(operations()).toContain('Ewallet/GetBalance'));
+    await waitForCheck(() => expect(operations()).toContain('Ewallet/GetBalance'));
     const seen = operations();
     const at = (operation: string) => seen.indexOf(operation);
     expect(at('HasPin')).toBeGreaterThan(at('Ewallet/AppuserGetEwalletNode'));
@@ -310,14 +311,14 @@ describe('HomeState tab changes', () => {
   it('follows the selected tab and refreshes vouchers, member and balance back on the first page', async () => {
     const shell = await openShell('member');
     await shell.state.open().firstLoads;
-    await vi.waitFor(() => expect(operations()).toContain('Ewallet/GetBalance'));
+    await waitForCheck(() => expect(operations()).toContain('Ewallet/GetBalance'));
     standIn.control.received.length = 0;
 
     shell.state.onItemTap(2);
     expect([shell.state.currentIndex, shell.state.appBarTitle]).toEqual([2, 'E-Wallet']);
     shell.state.onItemTap(0);
     expect([shell.state.currentIndex, shell.state.appBarTitle]).toEqual([0, 'Membership']);
-    await vi.waitFor(() =>
+    await waitForCheck(() =>
       expect(operations().sort()).toEqual(['Ewallet/GetBalance', 'VerifyAppUserToken', 'Voucher/Available']),
     );
     expect(shell.models.member.getMemberInfo()?.memberNo).toBe('M00010001');
@@ -365,7 +366,7 @@ describe('HomeState tab changes', () => {
     standIn.control.answerNext('VerifyAppUserToken', { status: 200, body: '<html>' });
     shell.state.onItemTap(1);
     shell.state.onItemTap(0);
-    await vi.waitFor(() =>
+    await waitForCheck(() =>
       expect(log.lines.some((line) => line.startsWith('[Home][Error][refreshMemberInfo]'))).toBe(true),
     );
   });

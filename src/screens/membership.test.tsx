@@ -28,7 +28,15 @@ class NoObserver {
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The pages these tests open load their modules with their first use; loaded here, a test
+  // waits for the page the tap opens, not for a busy machine to prepare the sign-in page's
+  // modules.
+  await Promise.all([
+    import('./auth/login'),
+    import('./ewallet/balance_transactions'),
+    import('./event_details'),
+  ]);
   vi.stubGlobal('ResizeObserver', NoObserver);
   vi.stubGlobal('IntersectionObserver', NoObserver);
   vi.stubGlobal('matchMedia', (query: string) => ({
@@ -189,10 +197,13 @@ describe('Membership for a member', () => {
     const { balance, manager } = mount({ member: MEMBER, login });
     expect(await screen.findByTestId('PointsText')).toHaveTextContent('1,250.50 Points');
     expect(screen.getByTestId('EWalletBalance')).toHaveTextContent('RM -');
+    // The page is in the DOM before React has run its effects, where it starts to watch the view
+    // models; on a busy machine those can come after the page was found. A change made before
+    // then reaches the page once it watches, so the test waits for what the page shows.
     act(() => balance.setBalance(new EWalletBalance({ balance: '1500' })));
-    expect(screen.getByTestId('EWalletBalance')).toHaveTextContent('RM 1,500.00');
+    await waitFor(() => expect(screen.getByTestId('EWalletBalance')).toHaveTextContent('RM 1,500.00'));
     act(() => balance.setBalance(new EWalletBalance({ balance: 'NaN' })));
-    expect(screen.getByTestId('EWalletBalance')).toHaveTextContent('RM -');
+    await waitFor(() => expect(screen.getByTestId('EWalletBalance')).toHaveTextContent('RM -'));
 
     const push = vi.spyOn(manager, 'push');
     await user.click(screen.getByTestId('EWalletBalance'));
@@ -234,18 +245,20 @@ describe('Membership for a member', () => {
     expect(number.style.color).toBe('rgb(17, 34, 51)');
     const expiry = screen.getByTestId('MemberCardLayer-expiry').firstElementChild as HTMLElement;
     expect([expiry.style.fontWeight, expiry.style.fontStyle]).toEqual(['100', 'normal']);
-    const links = [...document.head.querySelectorAll('link[data-web-font]')].map((link) =>
-      link.getAttribute('href'),
-    );
+    const links = () =>
+      [...document.head.querySelectorAll('link[data-web-font]')].map((link) => link.getAttribute('href'));
     // Pages of earlier tests that Ionic's page stack has not let go of yet may still add the
-    // default family: the layers' own families are what this test looks for.
-    expect(links).toEqual(expect.arrayContaining([webFontHref('Lobster'), webFontHref('Open Sans')]));
+    // default family: the layers' own families are what this test looks for. The card adds their
+    // style sheets in its effects, which may run after the card was found (see the balance test).
+    await waitFor(() =>
+      expect(links()).toEqual(expect.arrayContaining([webFontHref('Lobster'), webFontHref('Open Sans')])),
+    );
 
+    // As with the balance: the page may start to watch the member record after it was found.
     act(() => memberViewModel.setMemberInfo(new Member({ ...MEMBER, memberNo: 'M2', expiryDate: 'soon' })));
-    expect(layerText('id')).toBe('M2');
-    expect(layerText('expiry')).toBe('');
+    await waitFor(() => expect([layerText('id'), layerText('expiry')]).toEqual(['M2', '']));
     act(() => memberViewModel.setMemberInfo(undefined));
-    expect(layerText('id')).toBe('');
+    await waitFor(() => expect(layerText('id')).toBe(''));
   });
 
   it('shows the card image of the member type, and the built-in card for bytes that are no picture', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { startDeadServer, type DeadServer } from '../../test/http_server';
@@ -12,6 +12,7 @@ import {
   type VoucherDetailsHost,
 } from './voucher_details_state';
 import { AUTH_ERROR_MESSAGE, NO_RESPONSE_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './voucher_state';
+import { waitForCheck } from '../../test/wait_limit';
 
 const standIn = setUpStandIn({ nodeAddress: true });
 let dead: DeadServer;
@@ -235,7 +236,7 @@ describe('VoucherDetailsState redeem', () => {
     await state.press();
     expect(calls.slice(1)).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`]);
     closeRelogin();
-    await vi.waitFor(() =>
+    await waitForCheck(() =>
       expect(calls.slice(1)).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`, 'delete sign-in', 'login page']),
     );
   });
@@ -252,7 +253,7 @@ describe('VoucherDetailsState use', () => {
 
     closeCode();
     // The stand-in has marked it used: the check's refusal closes the page without a message.
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('close page'));
+    await waitForCheck(() => expect(calls.at(-1)).toBe('close page'));
     expect(requestsTo('Voucher/Use').map((request) => request.rawBody)).toEqual([
       `{"voucherTransactionId":"${voucher.voucherTransactionId}"}`,
       `{"voucherTransactionId":"${voucher.voucherTransactionId}"}`,
@@ -301,8 +302,8 @@ describe('VoucherDetailsState use', () => {
       answers();
       await state.press();
       closeCode();
-      await vi.waitFor(() => expect(requestsTo('Voucher/Use')[1]?.status).toBeDefined());
-      await vi.waitFor(() => expect(calls.slice(1)).toEqual(after));
+      await waitForCheck(() => expect(requestsTo('Voucher/Use')[1]?.status).toBeDefined());
+      await waitForCheck(() => expect(calls.slice(1)).toEqual(after));
       if (after.length === 0) {
         // Still on the page, ready to show the code again.
         await state.press();
@@ -316,9 +317,9 @@ describe('VoucherDetailsState use', () => {
     await state.press();
     standIn.control.state.revokeSessions();
     closeCode();
-    await vi.waitFor(() => expect(calls.slice(1)).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`]));
+    await waitForCheck(() => expect(calls.slice(1)).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`]));
     closeRelogin();
-    await vi.waitFor(() =>
+    await waitForCheck(() =>
       expect(calls.slice(1)).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`, 'delete sign-in', 'login page']),
     );
   });

@@ -22,6 +22,7 @@ import {
   voucherTab,
   type VoucherScreenHost,
 } from './voucher_state';
+import { waitForCheck } from '../../test/wait_limit';
 
 /** Short enough for the no-reply case, long enough for a local server. */
 const standIn = setUpStandIn({ nodeAddress: true });
@@ -98,7 +99,7 @@ function fakeHost() {
 
 /** Resolves once the page's list shows something other than its spinner. */
 function settled(state: VoucherScreenState): Promise<void> {
-  return vi.waitFor(() => expect(state.listLook).not.toBe('loading'));
+  return waitForCheck(() => expect(state.listLook).not.toBe('loading'));
 }
 
 /** The page's view model, with every first-page load it was asked for kept, to wait for. */
@@ -258,7 +259,7 @@ describe('VoucherScreenState lists', () => {
     expect(state.listLook).toBe('rows');
     expect(state.shownVouchers[3]).toBe(row);
     slow.release();
-    await vi.waitFor(() => expect(state.shownVouchers[3]).not.toBe(row));
+    await waitForCheck(() => expect(state.shownVouchers[3]).not.toBe(row));
 
     state.selectTab(2);
     await settled(state);
@@ -322,7 +323,7 @@ describe('VoucherScreenState find by code', () => {
       '[Find Voucher Status]: Success',
     ]);
     closeDetails();
-    await vi.waitFor(() => expect(offsetsSentTo('Voucher/Your')).toEqual([0, 0]));
+    await waitForCheck(() => expect(offsetsSentTo('Voucher/Your')).toEqual([0, 0]));
   });
 
   it.each([
@@ -379,7 +380,7 @@ describe('VoucherScreenState find by code', () => {
     await state.apply('VC1001');
     expect(calls).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`]);
     closeRelogin();
-    await vi.waitFor(() =>
+    await waitForCheck(() =>
       expect(calls).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`, 'delete sign-in', 'login page']),
     );
   });

@@ -9,6 +9,7 @@ import { SqlJsDriver } from '../../test/sqlite_node';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { RouteManager, RouteManagerView } from './widgets/route_manager';
+import { waitForCheck } from '../../test/wait_limit';
 
 // The push service cannot run here: one fake stands in for it.
 const push = vi.hoisted(() => ({ removePushExternalUserId: vi.fn(() => Promise.resolve()) }));
@@ -89,7 +90,7 @@ describe('Welcome after a token the server rejects', () => {
           <RouteManagerView manager={manager} firstPage={<Welcome />} />
         </IonApp>,
       );
-      await vi.waitFor(() => expect(document.querySelector('[data-stage="stopped"]')).not.toBeNull());
+      await waitForCheck(() => expect(document.querySelector('[data-stage="stopped"]')).not.toBeNull());
       expect(manager.dialogs.entries).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1000);
       expect(manager.dialogs.entries).toHaveLength(1);

@@ -5,6 +5,7 @@ import { captureConsole, untimed } from '../../test/log_capture';
 import { SqlJsDriver } from '../../test/sqlite_node';
 import { REPLY_TIMEOUT_MS } from '../services/kopr_api';
 import type { WelcomeHost, WelcomeResult, WelcomeSequence } from './welcome_sequence';
+import { waitForCheck } from '../../test/wait_limit';
 
 const GUEST_LOGIN = 'AppUser/GuestLogin';
 const VERIFY = 'VerifyAppUserToken';
@@ -213,7 +214,7 @@ describe('WelcomeSequence as a guest', () => {
     const run = start();
     await run.handedOver;
     expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
-    await vi.waitFor(async () => expect(await run.db.getLoadingScreenInfo()).toBeDefined());
+    await waitForCheck(async () => expect(await run.db.getLoadingScreenInfo()).toBeDefined());
     const stored = await run.db.getLoadingScreenInfo();
     expect(stored?.loadingDelay).toBe(1);
     expect(stored?.loadingImage?.length).toBeGreaterThan(0);
@@ -335,7 +336,7 @@ describe('WelcomeSequence with a stored sign-in', () => {
       expect(await db.getLoginInfo()).toBeDefined();
 
       run.closeDialog();
-      await vi.waitFor(() => expect(run.restarts).toBe(1));
+      await waitForCheck(() => expect(run.restarts).toBe(1));
       expect(run.deletions).toBe(1);
       expect(await db.getLoginInfo()).toBeUndefined();
       expect(operations()).toEqual([VERIFY]);
@@ -351,7 +352,7 @@ describe('WelcomeSequence with a stored sign-in', () => {
     await first.stopped;
     await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
     first.closeDialog();
-    await vi.waitFor(() => expect(first.restarts).toBe(1));
+    await waitForCheck(() => expect(first.restarts).toBe(1));
 
     const second = start({ db });
     const result = await second.handedOver;
@@ -414,7 +415,7 @@ describe('WelcomeSequence progress steps', () => {
       loadingDelay: 0.25,
     });
     const run = start({ db });
-    await vi.waitFor(() => expect(run.sequence.progressPercent).toBe(10), { interval: 0 });
+    await waitForCheck(() => expect(run.sequence.progressPercent).toBe(10), { interval: 0 });
     await vi.advanceTimersByTimeAsync(24);
     expect(run.sequence.progressPercent).toBe(10);
     await vi.advanceTimersByTimeAsync(1);
@@ -470,7 +471,7 @@ describe('WelcomeSequence around the sequence', () => {
         }),
     });
     const run = start({ db: slow });
-    await vi.waitFor(() => expect(run.sequence.isReady).toBe(true), { interval: 0 });
+    await waitForCheck(() => expect(run.sequence.isReady).toBe(true), { interval: 0 });
     expect(operations()).toEqual([]);
     await vi.advanceTimersByTimeAsync(welcome.STORE_READ_LIMIT_MS);
     answerLate();

@@ -51,6 +51,11 @@ const VERIFICATION_ID = 'verification-id-never-logged';
 const IDENTITY_TOKEN = 'identity-token-never-logged';
 const GRANT_TOKEN = 'grant-token-never-logged';
 const GRANT_SECRET = 'GrantSecret16chr';
+/**
+ * The sign-in's secret, fixed as the grant's is: about one random secret in 256 would unpad the
+ * reply made under another key, and the balance would fail after deciphering instead.
+ */
+const SIGN_IN_SECRET = 'SignInSecret16ch';
 const EMAIL = 'member@example.com';
 
 /** A reply that holds a Base64 cipher text, as the enciphered replies do, made under another key. */
@@ -477,7 +482,9 @@ const rows: Row[] = [
       timeout: DASH,
       ...sameFor(STATUSES, DASH),
       html502: DASH,
-      ...sameFor(BAD_200, { raises: EncipheredReplyError }),
+      notJson: { raises: EncipheredReplyError, message: /^the balance reply is not JSON/ },
+      wrongKind: { raises: EncipheredReplyError, message: /^the balance reply is not a JSON string/ },
+      undecipherable: { raises: EncipheredReplyError, message: /^the balance reply cannot be deciphered/ },
       dropped: TRANSPORT,
     },
   },
@@ -627,6 +634,7 @@ interface Outcome {
 }
 
 async function runCell(row: Row, fault: Fault): Promise<Outcome> {
+  standIn.control.state.presetSecrets(SIGN_IN_SECRET);
   const session = signInAs(standIn, EMAIL);
   const context: Context = {
     token: session.token,

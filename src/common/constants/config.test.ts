@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fullRegistry from '../../../test/fixtures/registry_full.json';
 import { captureConsole } from '../../../test/log_capture';
 import type { LoadingScreenInfo } from '../sqliteDBManager';
+import { waitForCheck } from '../../../test/wait_limit';
 
 // Every test starts from the built-in settings: the statics live in freshly loaded modules.
 let config: typeof import('./config');
@@ -455,7 +456,7 @@ describe('storing the loading design in the background', () => {
       storeLoadingDesign: () => Promise.reject(new Error('download failed with status 404')),
     });
     expect(config.KOPRConfig.showTransactionId).toBe(false);
-    await vi.waitFor(() => expect(log.text()).toContain('[InsertLoadingScreenInfoError]'));
+    await waitForCheck(() => expect(log.text()).toContain('[InsertLoadingScreenInfoError]'));
     expect(log.text()).toContain('download failed with status 404');
   });
 

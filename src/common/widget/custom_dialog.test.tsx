@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DialogHost, DialogLayer } from '../../screens/widgets/dialog_host';
 import type { DialogContext } from '../../screens/widgets/alert_dialog';
 import { CustomDialog } from './custom_dialog';
+import { waitForCheck } from '../../../test/wait_limit';
 
 function mountDialogs() {
   const dialogs = new DialogHost();
@@ -78,7 +79,7 @@ describe('CustomDialog error dialogs', () => {
     await Promise.resolve();
     expect(context.endApp).not.toHaveBeenCalled();
     close(context);
-    await vi.waitFor(() => expect(context.endApp).toHaveBeenCalledOnce());
+    await waitForCheck(() => expect(context.endApp).toHaveBeenCalledOnce());
   });
 
   it('lets a second dialog open over a first; each closes by itself', async () => {

@@ -610,16 +610,24 @@ describe('the automatic completion', () => {
   });
 
   it('is ignored after the user left the phone form', async () => {
+    const start = vi.spyOn(phone, 'verifyPhoneNumber');
     const flow = await startSms(firebaseNumber);
     await until(() => host.otpScreens.length === 1, 'the code-entry page');
     host.closeOtp();
     await until(() => !flow.isBusy, 'the end of the attempt');
     KOPRConfig.appEmailLogin = true;
     flow.tapEmail();
+    // Leaving the form ends the verification: its completion reaches nobody.
     expect(phone.fire({ type: 'completed', code: SEED_SMS_CODE })).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // One that a platform hands over all the same is dropped: the flow's handling of it, awaited
+    // to its end, signs nobody in and shows nothing.
+    const events = start.mock.calls[0]?.[2];
+    const credential = phone.credentialFromCode(flow.verificationId, phone.script.code);
+    await events?.verificationCompleted(credential);
+    expect(start).toHaveBeenCalledOnce();
     expect(received('AppUser/LoginBySms')).toEqual([]);
     expect(host.dialogs).toEqual([]);
+    expect(host.handOvers).toEqual([]);
   });
 });
 

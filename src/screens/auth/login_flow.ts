@@ -548,7 +548,7 @@ export class LoginFlow extends ChangeNotifier {
         },
         verificationCompleted: (credential) => {
           if (!this._live(epoch)) return;
-          void this._successVerification(epoch, credential);
+          return this._successVerification(epoch, credential);
         },
         codeAutoRetrievalTimeout: () => {
           if (this._live(epoch)) CustomLog.customPrintLog(SMS_TAG, 'Timeout');

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../../../server/routes/ewallet';
 import type { ReceivedRequest } from '../../../server/router';
 import { guestLogin, memberLogin } from '../../../test/ewallet_session';
@@ -10,6 +10,7 @@ import { Services } from '../../services';
 import { KOPRService } from '../../services/kopr_service';
 import { codeSeconds, EWalletPayment, type EWalletHost, type EWalletServices } from './ewallet_payment';
 import { ManualClock } from './page_clock';
+import { waitForCheck } from '../../../test/wait_limit';
 
 const standIn = setUpStandIn();
 
@@ -71,7 +72,7 @@ function run(options: RunOptions = {}): Run {
   const settled = async (held = 0) => {
     // What a timer started begins a turn later; a reply is read a few turns after it arrives.
     await new Promise((resolve) => setImmediate(resolve));
-    await vi.waitFor(() => expect(payment.pendingServerCalls).toBe(held));
+    await waitForCheck(() => expect(payment.pendingServerCalls).toBe(held));
     await new Promise((resolve) => setImmediate(resolve));
   };
   return {
@@ -94,7 +95,7 @@ function run(options: RunOptions = {}): Run {
 async function opened(options: RunOptions = {}): Promise<Run> {
   const r = run(options);
   r.payment.open();
-  await vi.waitFor(() => expect(r.payment.walletScreenStatus).not.toBe('Loading'));
+  await waitForCheck(() => expect(r.payment.walletScreenStatus).not.toBe('Loading'));
   await r.settled();
   return r;
 }
@@ -339,7 +340,7 @@ describe('a code request that fails', () => {
     standIn.control.answerNext('Ewallet/AppuserGetEwalletNode', { noReply: true });
     const r = run();
     r.payment.open();
-    await vi.waitFor(() => expect(r.payment.walletScreenStatus).toBe('Error'));
+    await waitForCheck(() => expect(r.payment.walletScreenStatus).toBe('Error'));
     expect(r.payment.hasTimer).toBe(false);
     r.payment.dispose();
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../../../server/routes/ewallet';
 import type { ReceivedRequest } from '../../../server/router';
 import { SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
@@ -23,6 +23,7 @@ import {
   type PinHost,
   type PinMode,
 } from './pin_flow';
+import { waitForCheck } from '../../../test/wait_limit';
 
 const standIn = setUpStandIn();
 const NEW_PIN = '135790';
@@ -126,7 +127,7 @@ function run(
     hasPin: () => hasPin,
     async type(digits: string) {
       for (const digit of digits) flow.pressDigit(Number(digit));
-      await vi.waitFor(() => expect(flow.isProcessing).toBe(false));
+      await waitForCheck(() => expect(flow.isProcessing).toBe(false));
     },
   });
 }
@@ -207,7 +208,7 @@ describe('the keypad', () => {
     expect(r.flow.filledSlots).toBe(6);
     await standIn.control.waitForRequest('ApproveTransaction', 1);
     release();
-    await vi.waitFor(() => expect(r.flow.isProcessing).toBe(false));
+    await waitForCheck(() => expect(r.flow.isProcessing).toBe(false));
     expect(requestsTo('ApproveTransaction')).toHaveLength(1);
   });
 });
@@ -334,8 +335,8 @@ describe('a reset by SMS code', () => {
     expect(r.clock.pending).toBe(0);
     r.flow.pressResend();
     expect([r.flow.resendCountdown.value, r.flow.canResend]).toEqual([60, false]);
-    await vi.waitFor(() => expect(requestsTo('Ewallet/ResetPaymentPin')).toHaveLength(2));
-    await vi.waitFor(() => expect(r.clock.pending).toBe(1));
+    await waitForCheck(() => expect(requestsTo('Ewallet/ResetPaymentPin')).toHaveLength(2));
+    await waitForCheck(() => expect(r.clock.pending).toBe(1));
 
     await r.type(SEED_SMS_CODE);
     expect([r.flow.mode, r.flow.pinStep, r.flow.feedbackMessage]).toEqual([
@@ -494,7 +495,7 @@ describe('approving a payment', () => {
     const log = captureConsole();
     expect(await r.flow.mayLeave()).toBe(true);
     expect(r.home).toBe(1);
-    await vi.waitFor(() => expect(log.lines).toContain('[EWalletRejectRequest] Success'));
+    await waitForCheck(() => expect(log.lines).toContain('[EWalletRejectRequest] Success'));
     expect(requestsTo('RejectTransaction')[0]?.parameters).toEqual({
       currentTime: expect.stringMatching(/^\d{14}$/),
       actionId: inquiry.actionId,
@@ -563,7 +564,7 @@ describe('a page that goes', () => {
     await standIn.control.waitForRequest('VerifyPin', 1);
     r.flow.dispose();
     release();
-    await vi.waitFor(() => expect(r.flow.isProcessing).toBe(false));
+    await waitForCheck(() => expect(r.flow.isProcessing).toBe(false));
     expect(r.dialogs).toHaveLength(0);
     expect(r.flow.pinStep).toBeUndefined();
   });

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../common/change_notifier';
-import { AppScope, useAppScope, useOwnedNotifiers, useRead, useWatch } from './app_scope';
+import { AppScope, useAppScope, useOwnedNotifiers, useWatch } from './app_scope';
 
 class CounterModel extends ChangeNotifier {
   count = 0;
@@ -18,7 +18,7 @@ class LoginRecord {
 }
 
 describe('AppScope', () => {
-  it('rebuilds the pages that watch a model, not those that read it once', () => {
+  it('rebuilds the pages that watch a model, not those that read it from the scope', () => {
     const model = new CounterModel();
     let watcherBuilds = 0;
     let readerBuilds = 0;
@@ -28,7 +28,7 @@ describe('AppScope', () => {
     }
     function Reader() {
       readerBuilds += 1;
-      return <span data-testid="read">{useRead(CounterModel).count}</span>;
+      return <span data-testid="read">{useAppScope().read(CounterModel).count}</span>;
     }
     render(
       <AppScope values={[new LoginRecord('Guest')]} notifiers={[model]}>

@@ -59,11 +59,6 @@ export function useWatch<T extends ChangeNotifier>(type: ClassOf<T>): T {
   return useChangeNotifier(useAppScope().read(type));
 }
 
-/** The offered instance of `type`, read once: the caller is not rebuilt by its notifications. */
-export function useRead<T>(type: ClassOf<T>): T {
-  return useAppScope().read(type);
-}
-
 /**
  * Makes the notifiers once for the life of the calling component and disposes them when it goes.
  * A remount in the same commit (React's development double mount) keeps them alive.

@@ -31,6 +31,8 @@ const WRONG_PIN = '000111';
 /** The seeded PIN holder's balance: posted, uncancelled entries of the seeded history. */
 const SEED_BALANCE = '216.55';
 const SEED_PAYMENT = 15.9;
+/** A sign-in secret under which the replies of these tests enciphered under other keys do not unpad. */
+const KNOWN_SECRET = 'SignInSecret16ch';
 
 const JSON_HEADERS: [string, string][] = [
   ['Accept', 'application/json'],
@@ -436,7 +438,11 @@ describe('the balance', () => {
   ] satisfies [string, (secret: string) => string, RegExp][])(
     'raises, naming the kind of failure only, when the reply is %s',
     async (_how, body, message) => {
+      // A known secret: about one random secret in 256 would unpad the reply enciphered under
+      // another key, which would then fail as text that is not JSON instead.
+      standIn.control.state.presetSecrets(KNOWN_SECRET);
       const login = await signIn();
+      expect(login.secret).toBe(KNOWN_SECRET);
       standIn.control.answerNext('Ewallet/GetBalance', { status: 200, body: body(login.secret!) });
       const log = captureConsole();
       const outcome = services().getEWalletBalance(login.appUserTokenId, login.secret);

@@ -5,6 +5,7 @@ import fullRegistry from '../../../test/fixtures/registry_full.json';
 import { reply, startTestServer, type TestServer } from '../../../test/http_server';
 import { captureConsole } from '../../../test/log_capture';
 import { SqlJsDriver } from '../../../test/sqlite_node';
+import { waitForCheck } from '../../../test/wait_limit';
 
 // The app's own store, which the facade's registry load writes the design to, runs on sql.js.
 const files = vi.hoisted(() => ({ driver: undefined as unknown }));
@@ -91,7 +92,7 @@ describe('getRegistryData over HTTP', () => {
     await done;
     expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
 
-    const row = await vi.waitFor(async () => {
+    const row = await waitForCheck(async () => {
       const stored = await db.getLoadingScreenInfo();
       if (!stored) throw new Error('not stored yet');
       return stored;
@@ -118,7 +119,7 @@ describe('getRegistryData over HTTP', () => {
     answer = json(fullRegistry);
     const first = load();
     await first.done;
-    const before = await vi.waitFor(async () => {
+    const before = await waitForCheck(async () => {
       const stored = await first.db.getLoadingScreenInfo();
       if (!stored) throw new Error('not stored yet');
       return stored;
@@ -131,7 +132,7 @@ describe('getRegistryData over HTTP', () => {
     answer = json({ ...fullRegistry, appMainDesign: JSON.stringify(theme) });
     const second = load();
     await expect(second.done).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(log.text()).toContain('[InsertLoadingScreenInfoError]'));
+    await waitForCheck(() => expect(log.text()).toContain('[InsertLoadingScreenInfoError]'));
     expect(await second.db.getLoadingScreenInfo()).toEqual(before);
   });
 
@@ -141,7 +142,7 @@ describe('getRegistryData over HTTP', () => {
     answer = json({ ...fullRegistry, appMainDesign: JSON.stringify(theme) });
     const { db, done } = load();
     await done;
-    const row = await vi.waitFor(async () => {
+    const row = await waitForCheck(async () => {
       const stored = await db.getLoadingScreenInfo();
       if (!stored) throw new Error('not stored yet');
       return stored;
@@ -261,7 +262,7 @@ describe('Services.getRegistryData against the stand-in server', () => {
     }
 
     const db = storeModule.SQLiteDBManager.instance;
-    const row = await vi.waitFor(async () => {
+    const row = await waitForCheck(async () => {
       const stored = await db.getLoadingScreenInfo();
       if (!stored) throw new Error('not stored yet');
       return stored;
