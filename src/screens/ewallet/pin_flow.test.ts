@@ -508,7 +508,7 @@ describe('approving a payment', () => {
     expect(await r.flow.mayLeave()).toBe(false);
     expect([r.rejectAsked, r.home]).toEqual([0, 0]);
     held.release();
-    await vi.waitFor(() => expect(r.flow.isProcessing).toBe(false));
+    await waitForCheck(() => expect(r.flow.isProcessing).toBe(false));
     expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', 'Payment has been approved.']]);
     expect(requestsTo('RejectTransaction')).toHaveLength(0);
     await ok(r);
@@ -582,7 +582,7 @@ describe('a page that goes', () => {
     const held = await typeHeld(r, DEMO_PIN, 'ApproveTransaction');
     r.flow.dispose();
     held.release();
-    await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
+    await waitForCheck(() => expect(r.dialogs).toHaveLength(1));
     expect([r.dialogs[0]?.title, r.dialogs[0]?.message]).toEqual(['Success', 'Payment has been approved.']);
     await ok(r);
     expect([r.closed, r.home]).toEqual([0, 0]);
@@ -595,8 +595,8 @@ describe('a page that goes', () => {
     expect(await r.flow.mayLeave()).toBe(false);
     r.flow.dispose();
     held.release();
-    await vi.waitFor(() => expect(r.hasPin()).toBe(true));
-    await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
+    await waitForCheck(() => expect(r.hasPin()).toBe(true));
+    await waitForCheck(() => expect(r.dialogs).toHaveLength(1));
     expect(r.dialogs[0]?.message).toBe('PIN has been registered successfully.');
     await ok(r);
     expect(r.closed).toBe(0);
@@ -610,7 +610,7 @@ describe('a page that goes', () => {
     expect(await r.flow.mayLeave()).toBe(false);
     r.flow.dispose();
     held.release();
-    await vi.waitFor(() => expect(r.dialogs).toHaveLength(1));
+    await waitForCheck(() => expect(r.dialogs).toHaveLength(1));
     expect(r.dialogs[0]?.message).toBe('PIN has been changed successfully.');
     expect(walletPinIs(SEED_WALLETS.withPin, NEW_PIN)).toBe(true);
   });
