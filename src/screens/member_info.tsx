@@ -30,12 +30,10 @@ import {
   buildNoValidateTextFormFieldWithMaxLength,
   buildTextFormField,
   buildTextFormFieldWithMaxLength,
-  CustomForm,
   CustomTextFormField,
-  FormController,
   TextFormFieldType,
-  type TextController,
 } from './widgets/form_fields';
+import { CustomForm, FormController, type TextController } from './widgets/form_state';
 import { AppIcons } from './widgets/icons';
 import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';

@@ -28,7 +28,7 @@ import {
   signInAgain,
   type ReloginHost,
 } from './voucher_state';
-import { TextController } from './widgets/form_fields';
+import { TextController } from './widgets/form_state';
 
 export type LoadStatus = 'Loading' | 'Complete' | 'Error';
 

@@ -10,7 +10,8 @@ import {
   CustomDropdownButtonHideUnderline,
   type CustomDropdownMenuItem,
 } from './dropdown';
-import { authDropDownDecoration, CustomForm, FormController } from './form_fields';
+import { authDropDownDecoration } from './form_fields';
+import { CustomForm, FormController } from './form_state';
 import { RouteManager, RouteManagerView } from './route_manager';
 import { DropDownValidator } from './validators';
 

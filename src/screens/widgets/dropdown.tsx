@@ -21,7 +21,8 @@ import {
   MENU_VERTICAL_PADDING,
   type MenuRect,
 } from './dropdown_placement';
-import { InputDecorator, useFormField, type InputDecoration } from './form_fields';
+import { InputDecorator, type InputDecoration } from './form_fields';
+import { useFormField } from './form_state';
 import { useNavigator } from './route_manager';
 
 /** One entry of a dropdown: the value it stands for and what it shows. */
