@@ -1,4 +1,4 @@
-import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KOPRDesign } from '../common/constants/design';
 import { GlobalFunction } from '../common/global_function';
@@ -14,7 +14,7 @@ import {
   splitLabel,
   type FieldEntry,
 } from './member_info_checks';
-import { MemberInfoState, type MemberInfoHost, type MenuEntry } from './member_info_state';
+import { MemberInfoState, type MemberInfoHost } from './member_info_state';
 import { Pages } from './pages';
 import { ButtonLoader } from './voucher_ticket';
 import { deleteStoredSignIn, Welcome } from './welcome';
@@ -22,6 +22,7 @@ import { showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
+import { pickDate } from './widgets/date_picker';
 import { CustomDropdownButtonFormField, type CustomDropdownMenuItem } from './widgets/dropdown';
 import {
   authDropDownDecoration,
@@ -35,6 +36,7 @@ import {
 } from './widgets/form_fields';
 import { CustomForm, FormController, type TextController } from './widgets/form_state';
 import { AppIcons } from './widgets/icons';
+import { showPopupMenu } from './widgets/popup_menu';
 import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
@@ -50,11 +52,8 @@ export interface MemberInfoProps {
 }
 
 const APP_BAR_HEIGHT = 56;
-const MENU_ENTRY_HEIGHT = 48;
 const UNAVAILABLE_ICON_SIZE = 150;
 const REQUIRED_RED = '#F44336';
-const FIRST_DATE = '1900-01-01';
-const LAST_DATE = '2100-01-01';
 const BOOLEAN_CHOICES = 'True;False';
 const PIN_OFFER_TEXT =
   'You profile has been updated successfully but your e-wallet PIN has not been setup yet, do you want to set it up now?';
@@ -130,131 +129,6 @@ function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): Member
     deleteStoredSignIn: () => deleteStoredSignIn(),
     toLogin: () => void navigator.replaceAll(<Pages.Login />),
   };
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-function isoDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The picker's value ("yyyy-MM-dd", maybe with a time after it) as that local day at midnight. */
-function dayOf(value: unknown): Date | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  const parts = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-  if (!parts) return undefined;
-  const [, year, month, day] = parts.map(Number);
-  const date = new Date(year ?? 0, (month ?? 1) - 1, day ?? 1);
-  date.setFullYear(year ?? 0);
-  return date;
-}
-
-function DatePicker({ initial, close }: { initial: Date; close: (date?: Date) => void }) {
-  const picker = useRef<HTMLIonDatetimeElement>(null);
-  const primary = toCssColor(KOPRDesign.colorPrimary);
-  return (
-    <div
-      data-testid="DatePicker"
-      className="alert-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-label="Select date"
-      style={
-        {
-          background: '#FFFFFF',
-          color: 'rgba(0, 0, 0, 0.87)',
-          minWidth: 0,
-          '--ion-color-primary': primary,
-          '--ion-color-base': primary,
-          '--ion-color-primary-contrast': '#FFFFFF',
-          '--ion-color-contrast': '#FFFFFF',
-          '--ion-color-primary-rgb': '0, 0, 0',
-        } as CSSProperties
-      }
-    >
-      <IonDatetime
-        ref={picker}
-        presentation="date"
-        value={isoDay(initial)}
-        min={FIRST_DATE}
-        max={LAST_DATE}
-        style={{ '--background': '#FFFFFF' } as CSSProperties}
-      />
-      <div className="alert-dialog-actions">
-        <button
-          type="button"
-          className="alert-dialog-action"
-          style={{ color: primary }}
-          onClick={() => close()}
-        >
-          CANCEL
-        </button>
-        <button
-          type="button"
-          className="alert-dialog-action"
-          style={{ color: primary }}
-          // The picker's current value, however it got there: the initial day when none was tapped.
-          onClick={() => close(dayOf(picker.current?.value ?? isoDay(initial)))}
-        >
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** A date from 1 January 1900 to 1 January 2100; none when the picker is closed without one. */
-function pickDate(context: DialogContext, initial: Date): Promise<Date | undefined> {
-  GlobalFunction.hideKeyboard();
-  return context.dialogs.open<Date>((close) => <DatePicker initial={initial} close={close} />).closed;
-}
-
-function showPageMenu(context: DialogContext, entries: readonly MenuEntry[], top: number, right: number) {
-  return context.dialogs.open<number>(
-    (close) => (
-      <div
-        role="menu"
-        data-testid="MemberInfoMenuList"
-        style={{
-          position: 'absolute',
-          top,
-          right,
-          minWidth: 180,
-          padding: '8px 0',
-          borderRadius: 4,
-          background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-          boxShadow:
-            '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
-        }}
-      >
-        {entries.map((entry) => (
-          <button
-            key={entry.value}
-            type="button"
-            role="menuitem"
-            onClick={() => close(entry.value)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              height: MENU_ENTRY_HEIGHT,
-              padding: '0 16px',
-              border: 'none',
-              background: 'transparent',
-              font: 'inherit',
-              fontSize: 15,
-              color: toCssColor(KOPRDesign.colorText),
-              cursor: 'pointer',
-              textAlign: 'start',
-            }}
-          >
-            {entry.text}
-          </button>
-        ))}
-      </div>
-    ),
-    { barrierColor: 'transparent' },
-  ).closed;
 }
 
 // ── rows ──
@@ -683,10 +557,7 @@ function MemberInfoView({
   const titleColor = toCssColor(KOPRDesign.colorTitleText);
   const menuButton = useRef<HTMLButtonElement>(null);
   const openMenu = () => {
-    const box = menuButton.current?.getBoundingClientRect();
-    const top = box ? box.top + 4 : 4;
-    const right = box ? Math.max(4, window.innerWidth - box.right + 4) : 4;
-    void showPageMenu(context, state.menuEntries, top, right).then((value) => {
+    void showPopupMenu(context, menuButton.current, state.menuEntries, 'MemberInfoMenuList').then((value) => {
       if (value !== undefined) state.onMenu(value);
     });
   };
