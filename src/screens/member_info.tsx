@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KOPRDesign } from '../common/constants/design';
 import { GlobalFunction } from '../common/global_function';
 import { CustomDialog } from '../common/widget/custom_dialog';
@@ -21,7 +21,7 @@ import { deleteStoredSignIn, Welcome } from './welcome';
 import { showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
-import { CustomText, CustomTextOneLine } from './widgets/custom_text';
+import { CustomText } from './widgets/custom_text';
 import { pickDate } from './widgets/date_picker';
 import { CustomDropdownButtonFormField, type CustomDropdownMenuItem } from './widgets/dropdown';
 import {
@@ -36,6 +36,7 @@ import {
 } from './widgets/form_fields';
 import { CustomForm, FormController, type TextController } from './widgets/form_state';
 import { AppIcons } from './widgets/icons';
+import { AppBarIconButton, PageAppBar } from './widgets/page_app_bar';
 import { showPopupMenu } from './widgets/popup_menu';
 import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
@@ -51,7 +52,8 @@ export interface MemberInfoProps {
   pinViewModel: PinViewModel;
 }
 
-const APP_BAR_HEIGHT = 56;
+/** The bar's buttons: 48 square, 4 inside the bar's edges. */
+const BAR_BUTTON = { width: 48, height: 48, margin: 4 } as const;
 const UNAVAILABLE_ICON_SIZE = 150;
 const REQUIRED_RED = '#F44336';
 const BOOLEAN_CHOICES = 'True;False';
@@ -552,9 +554,8 @@ function MemberInfoView({
   onBack: () => void;
 }) {
   useChangeNotifier(state);
-  const { w, h, sp } = useScreenScale();
+  const { w, h } = useScreenScale();
   const [form] = useState(() => new FormController());
-  const titleColor = toCssColor(KOPRDesign.colorTitleText);
   const menuButton = useRef<HTMLButtonElement>(null);
   const openMenu = () => {
     void showPopupMenu(context, menuButton.current, state.menuEntries, 'MemberInfoMenuList').then((value) => {
@@ -574,47 +575,31 @@ function MemberInfoView({
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <header
-        data-testid="MemberInfoAppBar"
-        style={{
-          height: APP_BAR_HEIGHT,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          background: toCssColor(KOPRDesign.colorPrimary),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="MemberInfoBack"
-          onClick={onBack}
-          style={barButton(4)}
-        >
-          <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color: titleColor }} />
-        </button>
-        <CustomTextOneLine
-          text="Profile Info"
-          fontSize={sp(20)}
-          color={KOPRDesign.colorTitleText}
-          fontWeight={700}
-          textAlign="center"
-          style={{ flex: 1, margin: `0 ${APP_BAR_HEIGHT}px` }}
-        />
-        {state.isEditMode && (
-          <button
-            ref={menuButton}
-            type="button"
-            aria-label="Menu"
-            data-testid="MemberInfoMenu"
-            onClick={openMenu}
-            style={{ ...barButton(undefined), right: 4 }}
-          >
-            <IonIcon icon={AppIcons.moreMenu.filled} style={{ fontSize: 24, color: titleColor }} />
-          </button>
-        )}
-      </header>
+      <PageAppBar
+        title="Profile Info"
+        testId="MemberInfoAppBar"
+        leading={
+          <AppBarIconButton
+            icon={AppIcons.backArrow.outline}
+            label="Back"
+            testId="MemberInfoBack"
+            onClick={onBack}
+            style={BAR_BUTTON}
+          />
+        }
+        trailing={
+          state.isEditMode ? (
+            <AppBarIconButton
+              ref={menuButton}
+              icon={AppIcons.moreMenu.filled}
+              label="Menu"
+              testId="MemberInfoMenu"
+              onClick={openMenu}
+              style={BAR_BUTTON}
+            />
+          ) : undefined
+        }
+      />
       <CustomForm form={form} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="MemberInfoScroll"
@@ -657,21 +642,6 @@ function MemberInfoView({
       </CustomForm>
     </div>
   );
-}
-
-function barButton(left: number | undefined): CSSProperties {
-  return {
-    position: 'absolute',
-    left,
-    width: 48,
-    height: 48,
-    border: 'none',
-    background: 'transparent',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  };
 }
 
 /**
