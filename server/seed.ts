@@ -1,6 +1,6 @@
 import type { Json } from './json';
 import { cardPng, logoPng } from './png';
-import type { MemberRecord, PhoneDelivery, StoredImage } from './state';
+import type { MemberRecord, PhoneDelivery, StoredImage } from './records';
 import { contentPictures } from './seed/content';
 
 /**

@@ -12,11 +12,9 @@ import {
   buildNoValidateTextFormFieldWithMaxLength,
   buildPasswordFormField,
   buildTextFormField,
-  CustomForm,
-  FormController,
-  TextController,
   TextFormFieldType,
 } from '../../src/screens/widgets/form_fields';
+import { CustomForm, FormController, TextController } from '../../src/screens/widgets/form_state';
 import { DropDownValidator } from '../../src/screens/widgets/validators';
 
 export const FILTER_VALUES = ['All', 'Collect', 'Redeem', 'Adjust'];

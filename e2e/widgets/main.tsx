@@ -15,7 +15,7 @@ import { CustomText, CustomTextOneLine } from '../../src/screens/widgets/custom_
 import { LoadingListType, LoadingListView } from '../../src/screens/widgets/loading_list_view';
 import { RouteManager, RouteManagerView } from '../../src/screens/widgets/route_manager';
 import { ScreenScaleScope } from '../../src/screens/widgets/screen_scale';
-import { FormController } from '../../src/screens/widgets/form_fields';
+import { FormController } from '../../src/screens/widgets/form_state';
 import { FormsGallery, type FormsGalleryLog } from './forms_gallery';
 
 const LONG = 'A text far too long to fit on one line of this narrow box, so that it has to end somewhere';

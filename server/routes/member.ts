@@ -3,7 +3,8 @@ import { isTimestamp, kindOf, timestamp, type JsonRecord } from '../json';
 import { envelope, json, type Reply, type RequestContext, type Route } from '../router';
 import { memberRecord } from '../seed';
 import { voucherJson, type OwnedVoucher } from '../seed/content';
-import type { Account, MemberRecord } from '../state';
+import type { MemberRecord } from '../records';
+import type { Account } from '../state';
 import { contentWorld, type MemberContent } from './content';
 import { sessionOf } from './shared';
 

@@ -33,12 +33,12 @@ import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
 import { AppIcons, iconFor, iconForCodePoint } from './widgets/icons';
+import { AppBarIconButton, PageAppBar } from './widgets/page_app_bar';
 import { Pager } from './widgets/pager';
 import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 
-const APP_BAR_HEIGHT = 56;
 const BELL_SIZE = 26;
 const BELL_RIGHT_SPACE = 14;
 const TAB_ICON_SIZE = 24;
@@ -203,65 +203,32 @@ function TabPage({ tab }: { tab: HomeTab }) {
 }
 
 function AppBar({ title, onMenu, onBell }: { title: string; onMenu: () => void; onBell: () => void }) {
-  const { sp } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorTitleText);
   return (
-    <header
-      data-testid="HomeAppBar"
-      style={{
-        flexShrink: 0,
-        height: APP_BAR_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        position: 'relative',
-        background: toCssColor(KOPRDesign.colorPrimary),
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Open menu"
-        data-testid="DrawerButton"
-        onClick={onMenu}
-        style={iconButton}
-      >
-        <IonIcon icon={AppIcons.menu.filled} style={{ fontSize: TAB_ICON_SIZE, color }} />
-      </button>
-      <div
-        style={{
-          position: 'absolute',
-          left: APP_BAR_HEIGHT,
-          right: APP_BAR_HEIGHT,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <CustomTextOneLine text={title} fontSize={sp(20)} color={color} fontWeight={700} testId="HomeTitle" />
-      </div>
-      <div style={{ flex: 1 }} />
-      <button
-        type="button"
-        aria-label="Notifications"
-        data-testid="NotificationBell"
-        onClick={onBell}
-        style={{ ...iconButton, marginRight: BELL_RIGHT_SPACE, width: 'auto' }}
-      >
-        <IonIcon icon={AppIcons.notifications.outline} style={{ fontSize: BELL_SIZE, color }} />
-      </button>
-    </header>
+    <PageAppBar
+      title={title}
+      testId="HomeAppBar"
+      titleTestId="HomeTitle"
+      leading={
+        <AppBarIconButton
+          icon={AppIcons.menu.filled}
+          label="Open menu"
+          testId="DrawerButton"
+          onClick={onMenu}
+        />
+      }
+      trailing={
+        <AppBarIconButton
+          icon={AppIcons.notifications.outline}
+          iconSize={BELL_SIZE}
+          label="Notifications"
+          testId="NotificationBell"
+          onClick={onBell}
+          style={{ width: 'auto', marginRight: BELL_RIGHT_SPACE }}
+        />
+      }
+    />
   );
 }
-
-const iconButton = {
-  width: APP_BAR_HEIGHT,
-  height: APP_BAR_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-} as const;
 
 /**
  * The label size of the bottom bar: the design's size, or less when a label would be cut in its

@@ -1,5 +1,5 @@
-import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KOPRDesign } from '../common/constants/design';
 import { GlobalFunction } from '../common/global_function';
 import { CustomDialog } from '../common/widget/custom_dialog';
@@ -14,14 +14,15 @@ import {
   splitLabel,
   type FieldEntry,
 } from './member_info_checks';
-import { MemberInfoState, type MemberInfoHost, type MenuEntry } from './member_info_state';
+import { MemberInfoState, type MemberInfoHost } from './member_info_state';
 import { Pages } from './pages';
 import { ButtonLoader } from './voucher_ticket';
 import { deleteStoredSignIn, Welcome } from './welcome';
 import { showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
-import { CustomText, CustomTextOneLine } from './widgets/custom_text';
+import { CustomText } from './widgets/custom_text';
+import { pickDate } from './widgets/date_picker';
 import { CustomDropdownButtonFormField, type CustomDropdownMenuItem } from './widgets/dropdown';
 import {
   authDropDownDecoration,
@@ -30,13 +31,13 @@ import {
   buildNoValidateTextFormFieldWithMaxLength,
   buildTextFormField,
   buildTextFormFieldWithMaxLength,
-  CustomForm,
   CustomTextFormField,
-  FormController,
   TextFormFieldType,
-  type TextController,
 } from './widgets/form_fields';
+import { CustomForm, FormController, type TextController } from './widgets/form_state';
 import { AppIcons } from './widgets/icons';
+import { AppBarIconButton, PageAppBar } from './widgets/page_app_bar';
+import { showPopupMenu } from './widgets/popup_menu';
 import { useNavigator, useWillPop, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
@@ -51,12 +52,10 @@ export interface MemberInfoProps {
   pinViewModel: PinViewModel;
 }
 
-const APP_BAR_HEIGHT = 56;
-const MENU_ENTRY_HEIGHT = 48;
+/** The bar's buttons: 48 square, 4 inside the bar's edges. */
+const BAR_BUTTON = { width: 48, height: 48, margin: 4 } as const;
 const UNAVAILABLE_ICON_SIZE = 150;
 const REQUIRED_RED = '#F44336';
-const FIRST_DATE = '1900-01-01';
-const LAST_DATE = '2100-01-01';
 const BOOLEAN_CHOICES = 'True;False';
 const PIN_OFFER_TEXT =
   'You profile has been updated successfully but your e-wallet PIN has not been setup yet, do you want to set it up now?';
@@ -132,131 +131,6 @@ function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): Member
     deleteStoredSignIn: () => deleteStoredSignIn(),
     toLogin: () => void navigator.replaceAll(<Pages.Login />),
   };
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-function isoDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The picker's value ("yyyy-MM-dd", maybe with a time after it) as that local day at midnight. */
-function dayOf(value: unknown): Date | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  const parts = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-  if (!parts) return undefined;
-  const [, year, month, day] = parts.map(Number);
-  const date = new Date(year ?? 0, (month ?? 1) - 1, day ?? 1);
-  date.setFullYear(year ?? 0);
-  return date;
-}
-
-function DatePicker({ initial, close }: { initial: Date; close: (date?: Date) => void }) {
-  const picker = useRef<HTMLIonDatetimeElement>(null);
-  const primary = toCssColor(KOPRDesign.colorPrimary);
-  return (
-    <div
-      data-testid="DatePicker"
-      className="alert-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-label="Select date"
-      style={
-        {
-          background: '#FFFFFF',
-          color: 'rgba(0, 0, 0, 0.87)',
-          minWidth: 0,
-          '--ion-color-primary': primary,
-          '--ion-color-base': primary,
-          '--ion-color-primary-contrast': '#FFFFFF',
-          '--ion-color-contrast': '#FFFFFF',
-          '--ion-color-primary-rgb': '0, 0, 0',
-        } as CSSProperties
-      }
-    >
-      <IonDatetime
-        ref={picker}
-        presentation="date"
-        value={isoDay(initial)}
-        min={FIRST_DATE}
-        max={LAST_DATE}
-        style={{ '--background': '#FFFFFF' } as CSSProperties}
-      />
-      <div className="alert-dialog-actions">
-        <button
-          type="button"
-          className="alert-dialog-action"
-          style={{ color: primary }}
-          onClick={() => close()}
-        >
-          CANCEL
-        </button>
-        <button
-          type="button"
-          className="alert-dialog-action"
-          style={{ color: primary }}
-          // The picker's current value, however it got there: the initial day when none was tapped.
-          onClick={() => close(dayOf(picker.current?.value ?? isoDay(initial)))}
-        >
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** A date from 1 January 1900 to 1 January 2100; none when the picker is closed without one. */
-function pickDate(context: DialogContext, initial: Date): Promise<Date | undefined> {
-  GlobalFunction.hideKeyboard();
-  return context.dialogs.open<Date>((close) => <DatePicker initial={initial} close={close} />).closed;
-}
-
-function showPageMenu(context: DialogContext, entries: readonly MenuEntry[], top: number, right: number) {
-  return context.dialogs.open<number>(
-    (close) => (
-      <div
-        role="menu"
-        data-testid="MemberInfoMenuList"
-        style={{
-          position: 'absolute',
-          top,
-          right,
-          minWidth: 180,
-          padding: '8px 0',
-          borderRadius: 4,
-          background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-          boxShadow:
-            '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
-        }}
-      >
-        {entries.map((entry) => (
-          <button
-            key={entry.value}
-            type="button"
-            role="menuitem"
-            onClick={() => close(entry.value)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              height: MENU_ENTRY_HEIGHT,
-              padding: '0 16px',
-              border: 'none',
-              background: 'transparent',
-              font: 'inherit',
-              fontSize: 15,
-              color: toCssColor(KOPRDesign.colorText),
-              cursor: 'pointer',
-              textAlign: 'start',
-            }}
-          >
-            {entry.text}
-          </button>
-        ))}
-      </div>
-    ),
-    { barrierColor: 'transparent' },
-  ).closed;
 }
 
 // ── rows ──
@@ -680,15 +554,11 @@ function MemberInfoView({
   onBack: () => void;
 }) {
   useChangeNotifier(state);
-  const { w, h, sp } = useScreenScale();
+  const { w, h } = useScreenScale();
   const [form] = useState(() => new FormController());
-  const titleColor = toCssColor(KOPRDesign.colorTitleText);
   const menuButton = useRef<HTMLButtonElement>(null);
   const openMenu = () => {
-    const box = menuButton.current?.getBoundingClientRect();
-    const top = box ? box.top + 4 : 4;
-    const right = box ? Math.max(4, window.innerWidth - box.right + 4) : 4;
-    void showPageMenu(context, state.menuEntries, top, right).then((value) => {
+    void showPopupMenu(context, menuButton.current, state.menuEntries, 'MemberInfoMenuList').then((value) => {
       if (value !== undefined) state.onMenu(value);
     });
   };
@@ -705,47 +575,31 @@ function MemberInfoView({
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <header
-        data-testid="MemberInfoAppBar"
-        style={{
-          height: APP_BAR_HEIGHT,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          background: toCssColor(KOPRDesign.colorPrimary),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="MemberInfoBack"
-          onClick={onBack}
-          style={barButton(4)}
-        >
-          <IonIcon icon={AppIcons.backArrow.outline} style={{ fontSize: 24, color: titleColor }} />
-        </button>
-        <CustomTextOneLine
-          text="Profile Info"
-          fontSize={sp(20)}
-          color={KOPRDesign.colorTitleText}
-          fontWeight={700}
-          textAlign="center"
-          style={{ flex: 1, margin: `0 ${APP_BAR_HEIGHT}px` }}
-        />
-        {state.isEditMode && (
-          <button
-            ref={menuButton}
-            type="button"
-            aria-label="Menu"
-            data-testid="MemberInfoMenu"
-            onClick={openMenu}
-            style={{ ...barButton(undefined), right: 4 }}
-          >
-            <IonIcon icon={AppIcons.moreMenu.filled} style={{ fontSize: 24, color: titleColor }} />
-          </button>
-        )}
-      </header>
+      <PageAppBar
+        title="Profile Info"
+        testId="MemberInfoAppBar"
+        leading={
+          <AppBarIconButton
+            icon={AppIcons.backArrow.outline}
+            label="Back"
+            testId="MemberInfoBack"
+            onClick={onBack}
+            style={BAR_BUTTON}
+          />
+        }
+        trailing={
+          state.isEditMode ? (
+            <AppBarIconButton
+              ref={menuButton}
+              icon={AppIcons.moreMenu.filled}
+              label="Menu"
+              testId="MemberInfoMenu"
+              onClick={openMenu}
+              style={BAR_BUTTON}
+            />
+          ) : undefined
+        }
+      />
       <CustomForm form={form} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="MemberInfoScroll"
@@ -788,21 +642,6 @@ function MemberInfoView({
       </CustomForm>
     </div>
   );
-}
-
-function barButton(left: number | undefined): CSSProperties {
-  return {
-    position: 'absolute',
-    left,
-    width: 48,
-    height: 48,
-    border: 'none',
-    background: 'transparent',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  };
 }
 
 /**

@@ -253,18 +253,35 @@ describe('MemberInfoState loading the form', () => {
     ['the remarks refused', REMARKS, { status: 404 }],
     ['the remarks not a list', REMARKS, { status: 200, body: { remark: 'remark1' } }],
     ['no attributes in time', ATTRIBUTES, { noReply: true }],
-  ] as const)('shows the form as unavailable with %s', async (_case, route, answer) => {
-    standIn.control.answerNext(route, answer);
-    const { state } = await openPage(member, { load: false });
-    const notified: string[] = [];
-    state.addListener(() => notified.push(state.loadStatus));
-    const { lines } = captureConsole();
-    // A held reply: the clock is moved past the reply limit, never sat out.
-    await ('noReply' in answer ? pastReplyLimit(standIn, route, () => state.load()) : state.load());
-    expect(notified).toEqual(['Error']);
-    expect(state.fields).toEqual([]);
-    expect(lines.some((line) => line.includes('[MemberInfo][Error][getWidgetAttributes]'))).toBe(true);
-  });
+  ] as const)(
+    'shows the form as unavailable with %s, and logs nothing of its own',
+    async (_case, route, answer) => {
+      const { state } = await openPage(member, { load: false });
+      const notified: string[] = [];
+      state.addListener(() => notified.push(state.loadStatus));
+      const { lines } = captureConsole();
+      const failing = (work: () => Promise<unknown>) => {
+        standIn.control.answerNext(route, answer);
+        // A held reply: the clock is moved past the reply limit, never sat out.
+        return 'noReply' in answer ? pastReplyLimit(standIn, route, work) : work();
+      };
+      // What the two reads log by themselves, meeting the same failure.
+      await failing(async () => {
+        try {
+          await Services.instance.getProfileAttributes();
+          await Services.instance.getRemarks();
+        } catch {
+          // The page meets the same failure below.
+        }
+      });
+      const readsAlone = untimed(lines.splice(0));
+      expect(readsAlone).not.toEqual([]);
+      await failing(() => state.load());
+      expect(notified).toEqual(['Error']);
+      expect(state.fields).toEqual([]);
+      expect(untimed(lines)).toEqual(readsAlone);
+    },
+  );
 });
 
 describe('MemberInfoState edits', () => {

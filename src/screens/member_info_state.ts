@@ -28,7 +28,7 @@ import {
   signInAgain,
   type ReloginHost,
 } from './voucher_state';
-import { TextController } from './widgets/form_fields';
+import { TextController } from './widgets/form_state';
 
 export type LoadStatus = 'Loading' | 'Complete' | 'Error';
 
@@ -222,8 +222,8 @@ export class MemberInfoState extends ChangeNotifier {
       this.remarks = remarks;
       this.fields = buildFieldList(attributes, remarks);
       this.loadStatus = 'Complete';
-    } catch (error) {
-      console.log(`[MemberInfo][Error][getWidgetAttributes]: ${describeError(error)}`);
+    } catch {
+      // The "Unavailable" page is the whole answer: the reads have logged what they met.
       this.loadStatus = 'Error';
     }
     if (!this._gone) this.notifyListeners();

@@ -2,13 +2,8 @@ import { useState } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { useOwnedNotifiers } from '../widgets/app_scope';
 import { CustomText } from '../widgets/custom_text';
-import {
-  CustomForm,
-  FormController,
-  TextController,
-  TextFormFieldType,
-  buildTextFormField,
-} from '../widgets/form_fields';
+import { TextFormFieldType, buildTextFormField } from '../widgets/form_fields';
+import { CustomForm, FormController, TextController } from '../widgets/form_state';
 import { useNavigator } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
 import { ResetLinkState } from './account_pages_state';

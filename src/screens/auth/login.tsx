@@ -9,14 +9,8 @@ import { Welcome } from '../welcome';
 import { showAlertDialog, type DialogContext } from '../widgets/alert_dialog';
 import { toCssColor } from '../widgets/colors';
 import { CustomText } from '../widgets/custom_text';
-import {
-  CustomForm,
-  FormController,
-  PasswordFormField,
-  TextController,
-  TextFormFieldType,
-  buildTextFormField,
-} from '../widgets/form_fields';
+import { PasswordFormField, TextFormFieldType, buildTextFormField } from '../widgets/form_fields';
+import { CustomForm, FormController, TextController } from '../widgets/form_state';
 import { CustomDropdownButton, CustomDropdownButtonHideUnderline } from '../widgets/dropdown';
 import { AppIcons } from '../widgets/icons';
 import { Pages } from '../pages';

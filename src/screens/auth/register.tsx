@@ -4,14 +4,8 @@ import { CustomDialog } from '../../common/widget/custom_dialog';
 import { Services } from '../../services';
 import { showAlertDialog, type DialogContext } from '../widgets/alert_dialog';
 import { useOwnedNotifiers } from '../widgets/app_scope';
-import {
-  CustomForm,
-  FormController,
-  TextController,
-  TextFormFieldType,
-  buildPasswordFormField,
-  buildTextFormField,
-} from '../widgets/form_fields';
+import { TextFormFieldType, buildPasswordFormField, buildTextFormField } from '../widgets/form_fields';
+import { CustomForm, FormController, TextController } from '../widgets/form_state';
 import { useNavigator, type RouteManager } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
 import { useChangeNotifier } from '../widgets/use_change_notifier';

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { inForm, validate } from '../../../test/form_fixture';
 import { KOPRDesign } from '../../common/constants/design';
 import { toCssColor } from './colors';
 import {
@@ -11,34 +12,14 @@ import {
   buildPasswordFormField,
   buildTextFormField,
   buildTextFormFieldWithMaxLength,
-  CustomForm,
-  FormController,
   keyboardFor,
   PasswordFormField,
-  TextController,
   TextFormFieldType,
   textFormFieldTypeText,
   validatorFor,
 } from './form_fields';
+import { CustomForm, FormController, TextController } from './form_state';
 import { PasswordValidator } from './validators';
-
-function inForm(form: FormController, ...fields: ReactElement[]) {
-  return render(
-    <CustomForm form={form}>
-      {fields.map((field, index) => (
-        <div key={index}>{field}</div>
-      ))}
-    </CustomForm>,
-  );
-}
-
-function validate(form: FormController): boolean {
-  let result = false;
-  act(() => {
-    result = form.validate();
-  });
-  return result;
-}
 
 describe('the check of each kind of field', () => {
   const T = TextFormFieldType;
@@ -107,21 +88,6 @@ describe('a validating field', () => {
     expect(screen.getByText('*Email Address is empty')).toBeVisible();
   });
 
-  it('shows the messages of every failing field when the form is validated', () => {
-    const form = new FormController();
-    inForm(
-      form,
-      buildTextFormField('Mobile Number', TextFormFieldType.Phone, new TextController()),
-      buildTextFormField('Voucher', TextFormFieldType.Voucher, new TextController()),
-      buildTextFormField('Name', TextFormFieldType.Name, new TextController('Aisyah')),
-    );
-    expect(screen.queryByText('*Mobile No. is empty')).toBeNull();
-    expect(validate(form)).toBe(false);
-    expect(screen.getByText('*Mobile No. is empty')).toBeVisible();
-    expect(screen.getByText('Voucher code is empty')).toBeVisible();
-    expect(screen.queryByText(/Name/)).toBeNull();
-  });
-
   it('passes when every field passes, and shows a text the page sets', () => {
     const form = new FormController();
     const id = new TextController('A123');
@@ -156,25 +122,6 @@ describe('a validating field', () => {
     });
     expect(validate(form)).toBe(false);
     expect(screen.getByText('*Member Code is empty.')).toBeVisible();
-  });
-
-  it('leaves the form when it goes: a removed field no longer blocks it', () => {
-    const form = new FormController();
-    function Toggle() {
-      const [shown, setShown] = useState(true);
-      return (
-        <CustomForm form={form}>
-          {shown && buildTextFormField('Name', TextFormFieldType.Name, new TextController())}
-          <button type="button" onClick={() => setShown(false)}>
-            hide
-          </button>
-        </CustomForm>
-      );
-    }
-    render(<Toggle />);
-    expect(validate(form)).toBe(false);
-    act(() => screen.getByText('hide').click());
-    expect(validate(form)).toBe(true);
   });
 });
 

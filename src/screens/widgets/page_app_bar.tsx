@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { toCssColor } from './colors';
 import { CustomTextOneLine } from './custom_text';
@@ -7,33 +8,99 @@ import { useNavigator } from './route_manager';
 import { useScreenScale } from './screen_scale';
 
 export const PAGE_APP_BAR_HEIGHT = 56;
-const BACK_ICON_SIZE = 24;
+const BAR_ICON_SIZE = 24;
+
+export interface AppBarIconButtonProps {
+  icon: string;
+  /** What assistive technology announces. */
+  label: string;
+  onClick: () => void;
+  /** Fixed, not scaled; 24 when not given. */
+  iconSize?: number;
+  /** In place of the bar's square slot (a narrower button, space to the edge). */
+  style?: CSSProperties;
+  testId?: string;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+/** An icon of the bar in the title colour, on a square slot as high as the bar unless `style` says otherwise. */
+export function AppBarIconButton({
+  icon,
+  label,
+  onClick,
+  iconSize = BAR_ICON_SIZE,
+  style,
+  testId,
+  ref,
+}: AppBarIconButtonProps) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        width: PAGE_APP_BAR_HEIGHT,
+        height: PAGE_APP_BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        position: 'relative',
+        zIndex: 1,
+        ...style,
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: iconSize, color: toCssColor(KOPRDesign.colorTitleText) }} />
+    </button>
+  );
+}
 
 export interface PageAppBarProps {
   title: string;
   /** Already scaled by the caller, or fixed; 20 scaled when not given. */
   titleSize?: number;
   testId?: string;
+  titleTestId?: string;
   /** What the back arrow does; leaving as the back button does when none. */
   onBack?: () => void;
   /** False for a page that cannot be closed (the only page of the stack): no arrow. */
   showBack?: boolean;
+  /** In place of the back arrow (the home shell's drawer button). */
+  leading?: ReactNode;
+  /** At the right end (the home shell's bell, a page menu). */
+  trailing?: ReactNode;
 }
 
 /**
- * The flat bar of a page pushed over the home shell: the title centred on one line and the back
- * arrow, which leaves as the back button does (a page that asks before it goes is asked).
+ * The flat bar of the home shell and of the pages over it: the title centred on one line between
+ * a leading and a trailing slot. The leading slot holds the back arrow unless it is given, which
+ * leaves as the back button does (a page that asks before it goes is asked).
  */
 export function PageAppBar({
   title,
   titleSize,
   testId = 'PageAppBar',
+  titleTestId = 'PageTitle',
   onBack,
   showBack = true,
+  leading,
+  trailing,
 }: PageAppBarProps) {
   const navigator = useNavigator();
   const { sp } = useScreenScale();
-  const color = toCssColor(KOPRDesign.colorTitleText);
+  const backArrow = showBack && (
+    <AppBarIconButton
+      icon={AppIcons.backArrow.filled}
+      label="Back"
+      testId="BackButton"
+      onClick={() => (onBack ? onBack() : void navigator.handleBackButton())}
+    />
+  );
   return (
     <header
       data-testid={testId}
@@ -47,29 +114,7 @@ export function PageAppBar({
         boxShadow: 'none',
       }}
     >
-      {showBack && (
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="BackButton"
-          onClick={() => (onBack ? onBack() : void navigator.handleBackButton())}
-          style={{
-            width: PAGE_APP_BAR_HEIGHT,
-            height: PAGE_APP_BAR_HEIGHT,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-            position: 'relative',
-            zIndex: 1,
-          }}
-        >
-          <IonIcon icon={AppIcons.backArrow.filled} style={{ fontSize: BACK_ICON_SIZE, color }} />
-        </button>
-      )}
+      {leading ?? backArrow}
       <div
         style={{
           position: 'absolute',
@@ -82,12 +127,15 @@ export function PageAppBar({
         <CustomTextOneLine
           text={title}
           fontSize={titleSize ?? sp(20)}
-          color={color}
+          color={KOPRDesign.colorTitleText}
           fontWeight={700}
-          testId="PageTitle"
+          testId={titleTestId}
           style={{ maxWidth: '100%' }}
         />
       </div>
+      {trailing !== undefined && (
+        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{trailing}</div>
+      )}
     </header>
   );
 }
