@@ -242,18 +242,28 @@ export async function watchFirst<T>(page: Page, probe: () => T | undefined): Pro
   };
 }
 
-/** Calls a test seam of the running app (`window.__koprTest[name](arg)`). */
+/**
+ * Calls a test seam of the running app (`window.__koprTest[name](arg)`). A seam that the app has
+ * not put in place yet (its module loads with the page that uses it) is waited for, up to
+ * SETTLE_TIMEOUT_MS; one that never comes fails the call.
+ */
 export async function callSeam<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([seam, value]) => {
-      const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
-        .__koprTest;
-      const action = seams?.[seam as string];
-      if (!action) throw new Error(`no test seam ${String(seam)} in this build`);
-      return action(value) as T;
-    },
-    [name, arg] as const,
-  );
+  const until = Date.now() + SETTLE_TIMEOUT_MS;
+  for (;;) {
+    const outcome = await page.evaluate(
+      async ([seam, value]) => {
+        const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
+          .__koprTest;
+        const action = seams?.[seam as string];
+        if (!action) return { missing: true as const };
+        return { missing: false as const, value: (await action(value)) as unknown };
+      },
+      [name, arg] as const,
+    );
+    if (!outcome.missing) return outcome.value as T;
+    if (Date.now() >= until) throw new Error(`no test seam ${name} in this build`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**
