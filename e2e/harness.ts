@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import type { TestSeamSettings } from '../src/platform/test_seams';
@@ -42,7 +42,8 @@ async function forwardTo(port: number | undefined): Promise<void> {
 /**
  * Starts what one test file needs: the stand-in server on a port of its own, reached through the
  * address the test build talks to, the built app on a free port and Chromium (a fresh, temporary
- * profile). Stop it in `afterAll` with `close()`.
+ * profile). Stop it in `afterAll` with `close()`. The seeded design has no loading delay: the
+ * tests of the delay set one.
  */
 export async function startE2E(): Promise<E2E> {
   loadE2ESettings();
@@ -50,6 +51,7 @@ export async function startE2E(): Promise<E2E> {
   const standIn = await startStandIn({
     port: 0,
     publicOrigin: `http://127.0.0.1:${inject('standInPort')}`,
+    seed: { loadingDelay: 0 },
   });
   await forwardTo(standIn.port);
   const app = await serveStatic(E2E_APP_DIR);
@@ -64,6 +66,29 @@ export async function startE2E(): Promise<E2E> {
       await Promise.all([app.close(), standIn.close()]);
     },
   };
+}
+
+/** The browser contexts the helpers opened for the running test; closed after it, passed or not. */
+const openContexts = new Set<BrowserContext>();
+
+async function newTrackedContext(
+  e2e: E2E,
+  options: Parameters<Browser['newContext']>[0],
+): Promise<BrowserContext> {
+  const context = await e2e.browser.newContext(options);
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  return context;
+}
+
+/**
+ * Closes every context `openApp` and `openWidgetGallery` opened: a test that fails leaves none
+ * running into the next (its timers, held replies and requests).
+ */
+export async function closeOpenContexts(): Promise<void> {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
 }
 
 export interface E2EFileOptions {
@@ -86,7 +111,11 @@ export function setUpE2E(options: E2EFileOptions = {}): E2E {
   beforeAll(async () => {
     started = await startE2E();
   });
+  afterEach(async () => {
+    await closeOpenContexts();
+  });
   afterAll(async () => {
+    await closeOpenContexts();
     await started?.close();
     started = undefined;
   });
@@ -112,10 +141,13 @@ export function setUpE2E(options: E2EFileOptions = {}): E2E {
 
 /**
  * Opens the widget gallery of the tests (e2e/widgets/) at phone size in a new browser context, once
- * it shows.
+ * it shows. `seams` as for `openApp` (the gallery's page stack reads `replaceAllFadeMs`).
  */
-export async function openWidgetGallery(e2e: E2E): Promise<Page> {
-  const context = await e2e.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+export async function openWidgetGallery(e2e: E2E, options: { seams?: TestSeamSettings } = {}): Promise<Page> {
+  const context = await newTrackedContext(e2e, { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  await context.addInitScript((seams) => {
+    window.__koprTestSeams = seams;
+  }, options.seams ?? {});
   const page = await context.newPage();
   await page.goto(`${e2e.app.origin}/e2e/widgets/index.html`);
   await page.getByTestId('Gallery').waitFor();
@@ -149,9 +181,10 @@ declare global {
 /**
  * Opens the app at phone size in a new browser context (its own storage: no stored sign-in, no
  * cached design) and waits until the page has loaded; the test then waits for what it expects.
+ * The context is closed after the test if the test has not closed it.
  */
 export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<OpenedApp> {
-  const context = await e2e.browser.newContext({
+  const context = await newTrackedContext(e2e, {
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',

@@ -52,7 +52,8 @@ describe('the first start as a guest', () => {
     };
     const signIn = holdNext(e2e, GUEST_LOGIN);
     const registry = holdNext(e2e, REGISTRY);
-    const { page, context, logs } = await openApp(e2e);
+    // The hand-over's fade is what this test looks at: the app's own 2 seconds.
+    const { page, context, logs } = await openApp(e2e, { seams: { replaceAllFadeMs: 2000 } });
 
     await signIn.arrived;
     await expectPercent(page, 60);

@@ -13,6 +13,11 @@ export interface TestSeamSettings {
   replyTimeoutMs?: number;
   /** The e-wallet pages count on a clock that only the test moves (`advanceClock`). */
   manualClock?: boolean;
+  /**
+   * How long the whole page stack fades over to its new page: none in the test build unless a test
+   * asks for it (the fade's own tests); the app's 2 seconds elsewhere.
+   */
+  replaceAllFadeMs?: number;
 }
 
 interface SeamGlobals {
@@ -35,7 +40,7 @@ export function testSeamText(key: keyof TestSeamSettings): string | undefined {
 }
 
 /** A number setting the test gave; undefined unless it is a positive finite number. */
-export function testSeamNumber(key: 'replyTimeoutMs'): number | undefined {
+export function testSeamNumber(key: 'replyTimeoutMs' | 'replaceAllFadeMs'): number | undefined {
   const value = testSeamSetting(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
