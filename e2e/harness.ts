@@ -157,6 +157,13 @@ export async function openWidgetGallery(e2e: E2E, options: { seams?: TestSeamSet
 export interface OpenOptions {
   /** Settings the app's test seams read before it starts. */
   seams?: TestSeamSettings;
+  /**
+   * A sign-in row placed in the app's local store before its first start reads the store (as a
+   * previous run leaves it); a reload then finds whatever the app has kept of it.
+   */
+  storedSignIn?: Record<string, unknown>;
+  /** Runs on the new page before it loads the app (to watch it from its first request). */
+  beforeStart?: (page: Page) => unknown;
   /** The browser reports no network connection (the stand-in stays reachable). */
   offline?: boolean;
   /** The system's light or dark setting. */
@@ -179,8 +186,9 @@ declare global {
 }
 
 /**
- * Opens the app at phone size in a new browser context (its own storage: no stored sign-in, no
- * cached design) and waits until the page has loaded; the test then waits for what it expects.
+ * Opens the app at phone size in a new browser context (its own storage: no stored sign-in unless
+ * `storedSignIn` places one, no cached design) and waits until the page has loaded; the test then
+ * waits for what it expects.
  * The context is closed after the test if the test has not closed it.
  */
 export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<OpenedApp> {
@@ -189,9 +197,19 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
   });
-  await context.addInitScript((seams) => {
-    window.__koprTestSeams = seams;
-  }, options.seams ?? {});
+  const seams: TestSeamSettings = { ...options.seams };
+  await context.addInitScript(
+    ({ settings, signIn, origin }) => {
+      window.__koprTestSeams = settings;
+      // The sign-in goes in at the first start only: a reload finds what the app kept of it.
+      if (!signIn || location.origin !== origin) return;
+      const placed = '__koprSignInPlaced';
+      if (sessionStorage.getItem(placed) !== null) return;
+      sessionStorage.setItem(placed, 'yes');
+      window.__koprTestSeams = { ...settings, storedSignIn: signIn };
+    },
+    { settings: seams, signIn: options.storedSignIn, origin: e2e.app.origin },
+  );
   if (options.offline) {
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
@@ -205,6 +223,7 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+  await options.beforeStart?.(page);
   await page.goto(e2e.app.origin);
   return { context, page, logs };
 }

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
-import { appRoot, dialog, storeSignIn, storedState, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
+import { appRoot, dialog, openSignedInAs, storedState, waitForHome } from './app_flows';
+import { callSeam, poll, screenshot, setUpE2E } from './harness';
 
 const e2e = setUpE2E();
 
@@ -17,39 +17,6 @@ function requestsTo(route: string) {
 
 function lastBody(route: string): Record<string, unknown> {
   return requestsTo(route).at(-1)?.body as Record<string, unknown>;
-}
-
-/** The app at the home shell, signed in as a seeded e-mail account. */
-async function signedInApp(email: string): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  await storeSignIn(e2e, opened.page, email);
-  await opened.page.reload();
-  await waitForHome(opened.page);
-  return opened;
-}
-
-/** The same for an SMS sign-in of a seeded (or a new) phone number. */
-async function smsApp(phone: string): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  const state = e2e.standIn.control.state;
-  const account =
-    state.accountByPhone(phone) ?? state.createAccount({ phoneNo: phone, emailVerified: false });
-  const session = state.issueSession('PhoneNo', account);
-  await callSeam(opened.page, 'storeSignIn', {
-    appUserTokenId: session.token,
-    tokenType: 'PhoneNo',
-    isLogout: 'false',
-    expiryTime: session.expiryTime,
-    secret: session.secret,
-    nodeAddress: e2e.standIn.nodeURL,
-    email: null,
-    phoneNumber: phone,
-  });
-  await opened.page.reload();
-  await waitForHome(opened.page);
-  return opened;
 }
 
 function profile(page: Page, attributes = '') {
@@ -110,7 +77,7 @@ function fieldMessages(page: Page): Promise<string[]> {
 
 describe('a new member', () => {
   it('completes the profile from "Get Started" and ends on the home shell with a member record', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
     await getStarted(page);
     expect(await profile(page).getAttribute('data-mode')).toBe('new');
     expect(await page.getByTestId('MemberInfoMenu').count()).toBe(0);
@@ -174,7 +141,7 @@ describe('a new member', () => {
 
 describe('the checks', () => {
   it('shows the field messages and keeps a new member on the page', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
     await getStarted(page);
     await page.getByTestId('UpdateProfileButton').click();
     await poll(
@@ -220,7 +187,7 @@ describe('the checks', () => {
     ['a postcode with a letter', 'ProfilePostcode', '4010A', 'Postcode can only contain numbers.'],
     ['an e-mail without a dot after the domain', 'ProfileEmail', 'someone@example', 'Invalid e-mail format.'],
   ])('warns of %s at save', async (_case, testId, text, message) => {
-    const { page, context } = await smsApp(SEED_PHONES.serverSms);
+    const { page, context } = await openSignedInAs(e2e, { phone: SEED_PHONES.serverSms });
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId(testId).fill(text);
@@ -244,7 +211,7 @@ describe('the checks', () => {
     const record = e2e.standIn.control.state.accountByEmail(SEED_ACCOUNTS.member)?.member;
     if (!record) throw new Error('no seeded member');
     record.address3 = 'Blok '.repeat(25);
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
@@ -263,7 +230,7 @@ describe('an existing member', () => {
       transactionNav: true,
       eventsNav: true,
     };
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     expect(await profile(page).getAttribute('data-mode')).toBe('edit');
     expect(await page.getByTestId('ProfileExpiry').inputValue()).toBe('31/12/2027');
@@ -312,7 +279,7 @@ describe('an existing member', () => {
     ['Later', 'goes back to the home shell'],
     ['back', 'goes back to the home shell'],
   ])('offers the PIN set-up after an edit with the e-wallet on; "%s" %s', async (answer) => {
-    const { page, context } = await smsApp(SEED_PHONES.serverSms);
+    const { page, context } = await openSignedInAs(e2e, { phone: SEED_PHONES.serverSms });
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
@@ -336,7 +303,7 @@ describe('an existing member', () => {
   });
 
   it('closes without an offer when the member has a PIN', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
@@ -346,7 +313,7 @@ describe('an existing member', () => {
   });
 
   it("shows the server's refusal and keeps the input", async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await page.getByTestId('ProfileId').fill('A1234567');
     await answerNewsletter(page);
@@ -375,7 +342,7 @@ describe('an existing member', () => {
   });
 
   it('signs in again when the token has expired', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await answerNewsletter(page);
     e2e.standIn.control.state.revokeSessions();
@@ -394,7 +361,7 @@ describe('an existing member', () => {
     ['the ID number', (page: Page) => page.getByTestId('ProfileId').fill('X99')],
     ['a remark text', (page: Page) => page.getByTestId('ProfileRemark2').fill('4')],
   ])('asks before an edit of %s is lost', async (_case, edit) => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await edit(page);
     await page.getByTestId('MemberInfoBack').click();
@@ -412,7 +379,7 @@ describe('an existing member', () => {
   });
 
   it('leaves at once when nothing was changed', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await callSeam(page, 'pressBack');
     await profile(page).waitFor({ state: 'detached' });
@@ -428,7 +395,7 @@ describe('the page menu', () => {
   }
 
   it('opens the PIN page over the form with "Change Payment Pin"', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await page.getByTestId('MemberInfoMenu').click();
     const entries = await page.getByTestId('MemberInfoMenuList').getByRole('menuitem').allTextContents();
@@ -445,7 +412,7 @@ describe('the page menu', () => {
   });
 
   it('deletes the account after the confirmation and starts again as a guest', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await menuEntry(page, 'Delete Account');
     const confirm = dialog(page, 'Confirm Account Deletion?');
@@ -479,7 +446,7 @@ describe('the page menu', () => {
       status: 400,
       body: { resCode: 'E400', resMsg: 'Please use up your e-wallet balance first.', result: 'FAIL' },
     });
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await menuEntry(page, 'Delete Account');
     await dialog(page, 'Confirm Account Deletion?').getByRole('button', { name: 'Confirm' }).click();
@@ -495,7 +462,7 @@ describe('the page menu', () => {
 describe('a form that cannot be read', () => {
   it('shows "Unavailable", and back closes it even for a new member', async () => {
     e2e.standIn.control.answerNext(ATTRIBUTES, { status: 500 });
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
     const prompt = dialog(page, 'As a new member, you are required to update your profile to continue.');
     await prompt.waitFor({ timeout: 5000 });
     await prompt.getByRole('button', { name: 'Get Started' }).click();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { dialog, holdNext, storeSignIn, storedState, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenOptions } from './harness';
+import { dialog, holdNext, openSignedInAs, storedState, waitForHome } from './app_flows';
+import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp, type OpenOptions } from './harness';
 
 const e2e = setUpE2E();
 
@@ -28,14 +28,11 @@ async function openNotification(page: Page, message: PushMessage): Promise<void>
   expect(delivered).toBe(true);
 }
 
-async function openHome(signedIn: boolean, options: OpenOptions = {}) {
+/** The app at the home shell, as the seeded member or as a guest. */
+async function openHome(signedIn: boolean, options: OpenOptions = {}): Promise<OpenedApp> {
+  if (signedIn) return openSignedInAs(e2e, SEED_ACCOUNTS.member, options);
   const opened = await openApp(e2e, options);
   await waitForHome(opened.page);
-  if (signedIn) {
-    await storeSignIn(e2e, opened.page, SEED_ACCOUNTS.member);
-    await opened.page.reload();
-    await waitForHome(opened.page);
-  }
   return opened;
 }
 

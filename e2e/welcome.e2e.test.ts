@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ReceivedRequest } from '../server/router';
 import { SEED_ACCOUNTS } from '../server/seed';
 import {
   GUEST_LOGIN,
@@ -10,7 +9,7 @@ import {
   dialog,
   expectPercent,
   holdNext,
-  storeSignIn,
+  signInRow,
   storedState,
   tabLabels,
   waitForHome,
@@ -20,20 +19,6 @@ import {
 import { callSeam, openApp, poll, screenshot, setUpE2E, watchFirst } from './harness';
 
 const e2e = setUpE2E();
-
-/** The requests so far are forgotten; the sessions stay. */
-function forgetRequests(): void {
-  e2e.standIn.control.received.length = 0;
-}
-
-/**
- * The requests before `first` are forgotten: also those the previous page still had on their way
- * (its home shell's first loads) when it was reloaded.
- */
-function forgetRequestsBefore(first: ReceivedRequest): void {
-  const { received } = e2e.standIn.control;
-  received.splice(0, received.indexOf(first));
-}
 
 function operations(): string[] {
   return e2e.standIn.control.received
@@ -130,13 +115,11 @@ describe('the first start as a guest', () => {
 
 describe('a stored sign-in', () => {
   it('is checked at 40 % and hands the member record and card image to the home shell', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-
     const check = holdNext(e2e, VERIFY_TOKEN);
-    await page.reload();
-    forgetRequestsBefore(await check.arrived);
+    const { page, context } = await openApp(e2e, {
+      storedSignIn: signInRow(e2e, SEED_ACCOUNTS.member).row,
+    });
+    await check.arrived;
     await expectPercent(page, 40);
     check.release();
     await waitForHome(page);
@@ -149,14 +132,10 @@ describe('a stored sign-in', () => {
   });
 
   it('that the server rejects stops at 40 %, says so a second later, then starts afresh as a guest', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+    const { row } = signInRow(e2e, SEED_ACCOUNTS.member);
     e2e.standIn.control.state.revokeSessions();
-    forgetRequests();
-
     const check = holdNext(e2e, VERIFY_TOKEN);
-    await page.reload();
+    const { page, context } = await openApp(e2e, { storedSignIn: row });
     await check.arrived;
     // The page is read at the moment it stops, before its one-second timer can have run.
     const whenStopped = await watchFirst(page, () => {
@@ -196,12 +175,9 @@ describe('a stored sign-in', () => {
   ] as const)(
     'whose token-expired dialog is closed by %s also starts afresh as a guest',
     async (_how, how) => {
-      const { page, context } = await openApp(e2e);
-      await waitForHome(page);
-      await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+      const { row } = signInRow(e2e, SEED_ACCOUNTS.member);
       e2e.standIn.control.state.revokeSessions();
-
-      await page.reload();
+      const { page, context } = await openApp(e2e, { storedSignIn: row });
       const expired = dialog(page, 'Token Expired. Going back to Guest User.');
       await expired.waitFor();
       if (how === 'tap') {

@@ -18,6 +18,11 @@ export interface TestSeamSettings {
    * asks for it (the fade's own tests); the app's 2 seconds elsewhere.
    */
   replaceAllFadeMs?: number;
+  /**
+   * A sign-in to put in the local store (a row as the store keeps it) before the start-up reads
+   * the store, as a previous run would have left it.
+   */
+  storedSignIn?: Record<string, unknown>;
 }
 
 interface SeamGlobals {
@@ -43,6 +48,14 @@ export function testSeamText(key: keyof TestSeamSettings): string | undefined {
 export function testSeamNumber(key: 'replyTimeoutMs' | 'replaceAllFadeMs'): number | undefined {
   const value = testSeamSetting(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** An object setting the test gave (not an array). */
+export function testSeamRecord(key: 'storedSignIn'): Record<string, unknown> | undefined {
+  const value = testSeamSetting(key);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A flag the test set to true. */
