@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ReceivedRequest } from '../server/router';
 import type { Session } from '../server/state';
-import { callSeam, openApp, type E2E, type OpenedApp, type OpenOptions } from './harness';
+import { REPLY_TIMEOUT_MS } from '../src/services/kopr_api';
+import { callSeam, openApp, openRequests, poll, type E2E, type OpenedApp, type OpenOptions } from './harness';
 
 /** Requests of the start-up, as the stand-in names them. */
 export const GUEST_LOGIN = 'AppUser/GuestLogin';
@@ -182,6 +183,23 @@ export async function openSignedInAs(
     throw new Error(`the app started as ${tokenType ?? 'nobody'}, not from the placed sign-in`);
   }
   return { ...opened, token };
+}
+
+/**
+ * Makes the app give up on the held request as it does when no reply comes within its limit: once
+ * the held request is the only one the page still waits for, the page's clock (installed with
+ * `clock: true`) jumps past the limit. Nothing real is waited for.
+ */
+export async function passReplyLimit(page: Page, held: HeldAnswer): Promise<void> {
+  const request = await held.arrived;
+  const pending = await poll(
+    () => openRequests(page),
+    (open) => open.length === 1,
+  );
+  if (pending.length !== 1 || !pending[0]?.endsWith(request.path)) {
+    throw new Error(`the page waits for ${pending.join(', ') || 'nothing'}, not only ${request.path}`);
+  }
+  await page.clock.fastForward(REPLY_TIMEOUT_MS);
 }
 
 export interface AppRootState {

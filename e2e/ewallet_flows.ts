@@ -10,18 +10,20 @@ export type Who = 'member' | 'smsMember' | 'guest';
 
 /**
  * Opens the app signed in as `who`, with the e-wallet pages on the clock the test moves. The SMS
- * member gets the PIN `smsPin` when one is given (the seed has none for that wallet).
+ * member gets the PIN `smsPin` when one is given (the seed has none for that wallet). `clock`
+ * installs the page's own clock as `openApp` does.
  */
 export async function openSignedIn(
   e2e: E2E,
   who: Who,
-  options: { smsPin?: string; replyTimeoutMs?: number } = {},
+  options: { smsPin?: string; replyTimeoutMs?: number; clock?: boolean } = {},
 ): Promise<OpenedApp> {
   const open: OpenOptions = {
     seams: {
       manualClock: true,
       ...(options.replyTimeoutMs ? { replyTimeoutMs: options.replyTimeoutMs } : {}),
     },
+    clock: options.clock,
   };
   if (who === 'guest') {
     const opened = await openApp(e2e, open);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
@@ -162,6 +162,12 @@ export interface OpenOptions {
    * previous run leaves it); a reload then finds whatever the app has kept of it.
    */
   storedSignIn?: Record<string, unknown>;
+  /**
+   * The page's clock is Playwright's from the first script on: it flows with real time until the
+   * test moves it (`page.clock.fastForward`, `pauseAt`), so timers the app set at any point can be
+   * made due without waiting for them.
+   */
+  clock?: boolean;
   /** Runs on the new page before it loads the app (to watch it from its first request). */
   beforeStart?: (page: Page) => unknown;
   /** The browser reports no network connection (the stand-in stays reachable). */
@@ -183,6 +189,22 @@ declare global {
   interface Window {
     __koprTestSeams?: TestSeamSettings;
   }
+}
+
+/** The requests of each page that have not ended yet (no reply, no failure), in order. */
+const unfinished = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  unfinished.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/** The addresses of the page's requests that are still open (the page waits for their replies). */
+export function openRequests(page: Page): string[] {
+  return [...(unfinished.get(page) ?? [])].map((request) => request.url());
 }
 
 /**
@@ -215,11 +237,13 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
   }
+  if (options.clock) await context.clock.install();
   // The member card asks the web font service for the registry's fonts: tests never reach the
   // internet, so they see what an offline phone shows (the default font).
   await context.route(WEB_FONT_HOSTS, (route) => route.abort('internetdisconnected'));
   await options.beforeLoad?.(context);
   const page = await context.newPage();
+  trackRequests(page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));

@@ -9,6 +9,7 @@ import {
   dialog,
   expectPercent,
   holdNext,
+  passReplyLimit,
   signInRow,
   storedState,
   tabLabels,
@@ -300,17 +301,21 @@ describe('start-up failures', () => {
 
   it.each([
     ['503', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }, 'Server Offline.'],
-    ['no reply', { noReply: true }, 'Server No Response.'],
+    ['no reply', 'held', 'Server No Response.'],
   ] as const)('stops at 60 % when the guest sign-in gives %s', async (_case, answer, message) => {
-    e2e.standIn.control.answerNext(GUEST_LOGIN, answer);
-    const { page, context } = await openApp(e2e, { seams: { replyTimeoutMs: 1000 } });
+    const held = answer === 'held' ? holdNext(e2e, GUEST_LOGIN) : undefined;
+    if (answer !== 'held') e2e.standIn.control.answerNext(GUEST_LOGIN, answer);
+    const { page, context } = await openApp(e2e, { clock: answer === 'held' });
+    // No reply within the app's limit: the page's clock is moved past it while the reply is held.
+    if (held) await passReplyLimit(page, held);
     const warning = dialog(page, message);
     await warning.waitFor();
     expect(await welcome(page).getAttribute('data-percent')).toBe('60');
     expect(operations()).toEqual([GUEST_LOGIN]);
-    await screenshot(page, `start-up-guest-sign-in-${'status' in answer ? answer.status : 'no-reply'}`);
+    await screenshot(page, `start-up-guest-sign-in-${answer === 'held' ? 'no-reply' : answer.status}`);
     await warning.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('AppEnded').waitFor();
+    held?.release();
     await context.close();
   });
 
