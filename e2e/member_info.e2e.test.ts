@@ -46,10 +46,27 @@ async function choose(page: Page, testId: string, value: string): Promise<void> 
   await page.getByTestId(`${testId}-menu`).waitFor({ state: 'detached' });
 }
 
-/** Taps a day of the month the open picker shows, then "OK". */
+/**
+ * Taps a day of the month the open picker shows, where the user sees it, then "OK". The picker's
+ * grid also holds the months before and after, scrolled out of its view.
+ */
 async function pickDay(page: Page, day: number): Promise<void> {
   const picker = page.getByTestId('DatePicker');
-  await picker.locator(`ion-datetime button[data-day="${day}"]:not([disabled])`).first().click();
+  const datetime = picker.locator('ion-datetime.datetime-ready');
+  await datetime.waitFor();
+  const point = await datetime.evaluate((element, wanted) => {
+    const root = element.shadowRoot;
+    const view = root?.querySelector('.calendar-body')?.getBoundingClientRect();
+    if (!root || !view) return null;
+    for (const button of root.querySelectorAll(`button.calendar-day[data-day="${wanted}"]:not([disabled])`)) {
+      const box = button.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      if (x > view.left && x < view.right && y > view.top && y < view.bottom) return { x, y };
+    }
+    return null;
+  }, day);
+  if (!point) throw new Error(`the picker shows no day ${day}`);
+  await page.mouse.click(point.x, point.y);
   await picker.getByRole('button', { name: 'OK' }).click();
   await picker.waitFor({ state: 'detached' });
 }
@@ -252,10 +269,12 @@ describe('an existing member', () => {
     expect(await fieldMessages(page)).toEqual(['*City is empty', '*Receive Newsletter is empty.']);
     await choose(page, 'ProfileCity', 'Kuala Lumpur');
     await choose(page, 'ProfileRemark4', 'False');
+    // An empty date opens on today's month: a day in the middle of March 2024 here.
+    await page.clock.setFixedTime(new Date(2024, 2, 15, 10, 0, 0));
     await page.getByTestId('ProfileRemark5-tap').click();
     await pickDay(page, 7);
     const anniversary = await page.getByTestId('ProfileRemark5').inputValue();
-    expect(anniversary).toMatch(/^07\/\d\d\/\d{4} 12:00:00$/);
+    expect(anniversary).toBe('07/03/2024 12:00:00');
 
     await page.getByTestId('UpdateProfileButton').click();
     await profile(page).waitFor({ state: 'detached' });
