@@ -30,30 +30,24 @@ function loadE2ESettings(): void {
   for (const [name, value] of Object.entries(loadEnv('e2e', ROOT, 'VITE_'))) process.env[name] = value;
 }
 
-/** Points the run's forwarder (the address the test build talks to) at a stand-in, or at none. */
-async function forwardTo(port: number | undefined): Promise<void> {
-  const control = `http://127.0.0.1:${inject('forwarderControlPort')}/target`;
-  const reply = await fetch(port === undefined ? control : `${control}/${port}`, {
-    method: port === undefined ? 'DELETE' : 'PUT',
-  });
-  if (!reply.ok) throw new Error(`the forwarder refused the target ${port ?? 'none'}: ${reply.status}`);
+/**
+ * An address where nothing answers: a socket of the run, bound once, that cuts every connection at
+ * once, as a server that is down does. The test build is built against it, so a page that was
+ * given no stand-in reaches none.
+ */
+export function deadOrigin(): string {
+  return `http://127.0.0.1:${inject('deadServerPort')}`;
 }
 
 /**
- * Starts what one test file needs: the stand-in server on a port of its own, reached through the
- * address the test build talks to, the built app on a free port and Chromium (a fresh, temporary
- * profile). Stop it in `afterAll` with `close()`. The seeded design has no loading delay: the
- * tests of the delay set one.
+ * Starts what one test file needs: the stand-in server on a port of its own (its own address,
+ * handed to the test build through the `tokenURL` seam, so files can run side by side), the
+ * built app on a free port and Chromium (a fresh, temporary profile). Stop it in `afterAll` with
+ * `close()`. The seeded design has no loading delay: the tests of the delay set one.
  */
 export async function startE2E(): Promise<E2E> {
   loadE2ESettings();
-  // The addresses the stand-in hands out (the member node of a sign-in) go through the forwarder too.
-  const standIn = await startStandIn({
-    port: 0,
-    publicOrigin: `http://127.0.0.1:${inject('standInPort')}`,
-    seed: { loadingDelay: 0 },
-  });
-  await forwardTo(standIn.port);
+  const standIn = await startStandIn({ port: 0, seed: { loadingDelay: 0 } });
   const app = await serveStatic(E2E_APP_DIR);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_FLAGS });
   return {
@@ -62,7 +56,6 @@ export async function startE2E(): Promise<E2E> {
     browser,
     close: async () => {
       await browser.close();
-      await forwardTo(undefined);
       await Promise.all([app.close(), standIn.close()]);
     },
   };
@@ -155,7 +148,10 @@ export async function openWidgetGallery(e2e: E2E, options: { seams?: TestSeamSet
 }
 
 export interface OpenOptions {
-  /** Settings the app's test seams read before it starts. */
+  /**
+   * Settings the app's test seams read before it starts. `tokenURL` is the file's stand-in unless
+   * given (`deadOrigin()` for a server that is down).
+   */
   seams?: TestSeamSettings;
   /**
    * A sign-in row placed in the app's local store before its first start reads the store (as a
@@ -210,8 +206,7 @@ export function openRequests(page: Page): string[] {
 /**
  * Opens the app at phone size in a new browser context (its own storage: no stored sign-in unless
  * `storedSignIn` places one, no cached design) and waits until the page has loaded; the test then
- * waits for what it expects.
- * The context is closed after the test if the test has not closed it.
+ * waits for what it expects. The context is closed after the test if the test has not closed it.
  */
 export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await newTrackedContext(e2e, {
@@ -219,7 +214,7 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
   });
-  const seams: TestSeamSettings = { ...options.seams };
+  const seams: TestSeamSettings = { tokenURL: e2e.standIn.tokenURL, ...options.seams };
   await context.addInitScript(
     ({ settings, signIn, origin }) => {
       window.__koprTestSeams = settings;

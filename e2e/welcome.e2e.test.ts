@@ -17,7 +17,7 @@ import {
   waitForStoredDesign,
   welcome,
 } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, watchFirst } from './harness';
+import { callSeam, deadOrigin, openApp, poll, screenshot, setUpE2E, watchFirst } from './harness';
 
 const e2e = setUpE2E();
 
@@ -317,6 +317,19 @@ describe('start-up failures', () => {
     await page.getByTestId('AppEnded').waitFor();
     held?.release();
     await context.close();
+  });
+
+  it('stops at 60 % when the token service is down', async () => {
+    const { page } = await openApp(e2e, { seams: { tokenURL: `${deadOrigin()}/api/` } });
+    const warning = dialog(
+      page,
+      'Unable to reach the server. Please check your connection and try again later.',
+    );
+    await warning.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('60');
+    expect(operations()).toEqual([]);
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('AppEnded').waitFor();
   });
 
   it('with a local store that never answers (its engine refused) goes on as a guest', async () => {

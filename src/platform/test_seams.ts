@@ -18,6 +18,8 @@ export interface TestSeamSettings {
    * asks for it (the fade's own tests); the app's 2 seconds elsewhere.
    */
   replaceAllFadeMs?: number;
+  /** The token service's address, in place of the build's: each browser test file has its own stand-in. */
+  tokenURL?: string;
   /**
    * A sign-in to put in the local store (a row as the store keeps it) before the start-up reads
    * the store, as a previous run would have left it.
