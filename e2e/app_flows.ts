@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ReceivedRequest } from '../server/router';
 import type { Session } from '../server/state';
-import { callSeam, openApp, type E2E, type OpenedApp, type OpenOptions } from './harness';
+import { REPLY_TIMEOUT_MS } from '../src/services/kopr_api';
+import { callSeam, openApp, openRequests, poll, type E2E, type OpenedApp, type OpenOptions } from './harness';
 
 /** Requests of the start-up, as the stand-in names them. */
 export const GUEST_LOGIN = 'AppUser/GuestLogin';
@@ -92,64 +93,113 @@ export async function waitForStoredDesign(
   }, expected);
 }
 
-/** A session of a seeded account, stored in the app's local store as the sign-in page leaves it. */
-async function storeSession(
-  e2e: E2E,
-  page: Page,
-  session: Session,
-  account: { tokenType: 'Email'; email: string } | { tokenType: 'PhoneNo'; phoneNumber: string },
-): Promise<{ token: string }> {
-  await callSeam(page, 'storeSignIn', {
+/**
+ * Whom a test signs in as: a seeded e-mail account (its address, or `{ email }`), or a phone
+ * number signed in by SMS (`{ phone }`; a number the stand-in does not know gets a new account).
+ */
+export type SignInAccount = string | { email: string } | { phone: string };
+
+type AccountKey = { tokenType: 'Email'; email: string } | { tokenType: 'PhoneNo'; phoneNumber: string };
+
+function accountKey(account: SignInAccount): AccountKey {
+  if (typeof account === 'string') return { tokenType: 'Email', email: account };
+  if ('email' in account) return { tokenType: 'Email', email: account.email };
+  return { tokenType: 'PhoneNo', phoneNumber: account.phone };
+}
+
+function sessionRow(e2e: E2E, session: Session, key: AccountKey): Record<string, unknown> {
+  return {
     appUserTokenId: session.token,
-    tokenType: account.tokenType,
+    tokenType: key.tokenType,
     isLogout: 'false',
     expiryTime: session.expiryTime,
     secret: session.secret,
     nodeAddress: e2e.standIn.nodeURL,
-    email: account.tokenType === 'Email' ? account.email : null,
-    phoneNumber: account.tokenType === 'PhoneNo' ? account.phoneNumber : null,
-  });
-  return { token: session.token };
+    email: key.tokenType === 'Email' ? key.email : null,
+    phoneNumber: key.tokenType === 'PhoneNo' ? key.phoneNumber : null,
+  };
 }
 
 /**
- * Stores a sign-in of a seeded account in the app's local store, as the sign-in page leaves it for
+ * A new session of `account` at the stand-in, as the local store row the sign-in page leaves for
  * the next start. The stand-in knows the session unless the test revokes it.
  */
-export async function storeSignIn(e2e: E2E, page: Page, email: string): Promise<{ token: string }> {
+export function signInRow(e2e: E2E, account: SignInAccount): { row: Record<string, unknown>; token: string } {
   const state = e2e.standIn.control.state;
-  const session = state.issueSession('Email', state.accountByEmail(email) ?? null);
-  return storeSession(e2e, page, session, { tokenType: 'Email', email });
+  const key = accountKey(account);
+  const session =
+    key.tokenType === 'Email'
+      ? state.issueSession('Email', state.accountByEmail(key.email) ?? null)
+      : state.issueSession(
+          'PhoneNo',
+          state.accountByPhone(key.phoneNumber) ??
+            state.createAccount({ phoneNo: key.phoneNumber, emailVerified: false }),
+        );
+  return { row: sessionRow(e2e, session, key), token: session.token };
+}
+
+/**
+ * Stores a sign-in of a seeded account in the running app's local store, as the sign-in page
+ * leaves it for the next start (the test then reloads the page).
+ */
+export async function storeSignIn(e2e: E2E, page: Page, account: SignInAccount): Promise<{ token: string }> {
+  const { row, token } = signInRow(e2e, account);
+  await callSeam(page, 'storeSignIn', row);
+  return { token };
 }
 
 /** As `storeSignIn`, for an account signed in by SMS with its phone number. */
-export async function storePhoneSignIn(
-  e2e: E2E,
-  page: Page,
-  phoneNumber: string,
-): Promise<{ token: string }> {
-  const state = e2e.standIn.control.state;
-  const session = state.issueSession('PhoneNo', state.accountByPhone(phoneNumber) ?? null);
-  return storeSession(e2e, page, session, { tokenType: 'PhoneNo', phoneNumber });
+export function storePhoneSignIn(e2e: E2E, page: Page, phoneNumber: string): Promise<{ token: string }> {
+  return storeSignIn(e2e, page, { phone: phoneNumber });
+}
+
+export interface SignedInOptions extends OpenOptions {
+  /** As `beforeStart`: runs on the page before the signed-in start, to watch it from its first request. */
+  beforeReload?: (page: Page) => unknown;
 }
 
 /**
- * The app opened afresh, signed in as the seeded account `email` from a stored sign-in: opened as a
- * guest, the sign-in stored, the page loaded again and the home shell shown. `beforeReload` runs
- * once the sign-in is stored (to watch the signed-in start from its first request).
+ * The app started once, signed in as `account` from a sign-in placed in its local store before
+ * the start-up reads it, at the home shell. The one opener of the signed-in browser tests.
  */
 export async function openSignedInAs(
   e2e: E2E,
-  email: string,
-  options: OpenOptions & { beforeReload?: (page: Page) => unknown } = {},
+  account: SignInAccount,
+  options: SignedInOptions = {},
 ): Promise<OpenedApp & { token: string }> {
-  const opened = await openApp(e2e, options);
+  const { beforeReload, beforeStart, ...open } = options;
+  const { row, token } = signInRow(e2e, account);
+  const opened = await openApp(e2e, {
+    ...open,
+    storedSignIn: row,
+    beforeStart: async (page) => {
+      await beforeStart?.(page);
+      await beforeReload?.(page);
+    },
+  });
   await waitForHome(opened.page);
-  const { token } = await storeSignIn(e2e, opened.page, email);
-  await options.beforeReload?.(opened.page);
-  await opened.page.reload();
-  await waitForHome(opened.page);
+  const { tokenType } = await appRoot(opened.page);
+  if (tokenType !== row.tokenType) {
+    throw new Error(`the app started as ${tokenType ?? 'nobody'}, not from the placed sign-in`);
+  }
   return { ...opened, token };
+}
+
+/**
+ * Makes the app give up on the held request as it does when no reply comes within its limit: once
+ * the held request is the only one the page still waits for, the page's clock (installed with
+ * `clock: true`) jumps past the limit. Nothing real is waited for.
+ */
+export async function passReplyLimit(page: Page, held: HeldAnswer): Promise<void> {
+  const request = await held.arrived;
+  const pending = await poll(
+    () => openRequests(page),
+    (open) => open.length === 1,
+  );
+  if (pending.length !== 1 || !pending[0]?.endsWith(request.path)) {
+    throw new Error(`the page waits for ${pending.join(', ') || 'nothing'}, not only ${request.path}`);
+  }
+  await page.clock.fastForward(REPLY_TIMEOUT_MS);
 }
 
 export interface AppRootState {

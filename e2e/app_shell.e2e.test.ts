@@ -83,7 +83,8 @@ describe('the app in a phone-sized browser', () => {
 
 describe('the page stack in Chromium', () => {
   it('replaces the whole stack with a 2-second fade, after which the old page is gone', async () => {
-    const page = await openWidgetGallery(e2e);
+    // The test build fades only when asked to: here with the app's 2 seconds.
+    const page = await openWidgetGallery(e2e, { seams: { replaceAllFadeMs: 2000 } });
     await page.evaluate(() => window.widgets.replaceAll('NewRoot'));
     await page.getByTestId('NewRoot').waitFor({ state: 'attached' });
     // The page is in the document a moment before Ionic starts its animation: wait for the fade itself.

@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
-import { appRoot, dialog, storeSignIn, storedState, waitForHome } from './app_flows';
+import {
+  GUEST_LOGIN,
+  appRoot,
+  dialog,
+  openSignedInAs,
+  requestsTo,
+  storedState,
+  waitForHome,
+  type SignInAccount,
+} from './app_flows';
 import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
 
 const e2e = setUpE2E();
@@ -42,28 +51,9 @@ async function openDrawer(page: Page): Promise<Locator> {
   return drawer;
 }
 
-/** Starts the app with a stored sign-in of `tokenType` for the seeded account. */
-async function openSignedIn(tokenType: 'Email' | 'PhoneNo', who: string) {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  if (tokenType === 'Email') {
-    await storeSignIn(e2e, opened.page, who);
-  } else {
-    const state = e2e.standIn.control.state;
-    const session = state.issueSession('PhoneNo', state.accountByPhone(who) ?? null);
-    await callSeam(opened.page, 'storeSignIn', {
-      appUserTokenId: session.token,
-      tokenType: 'PhoneNo',
-      isLogout: 'false',
-      expiryTime: session.expiryTime,
-      secret: session.secret,
-      nodeAddress: e2e.standIn.nodeURL,
-      email: null,
-      phoneNumber: who,
-    });
-  }
-  await opened.page.reload();
-  await waitForHome(opened.page);
+/** Starts the app signed in as a seeded account, with what leaves the page written down. */
+async function openSignedIn(account: SignInAccount) {
+  const opened = await openSignedInAs(e2e, account);
   await recordOutgoing(opened.page);
   return opened;
 }
@@ -85,7 +75,7 @@ async function backToDrawer(page: Page, opened: Locator): Promise<void> {
 
 describe('the drawer of a member signed in by e-mail', () => {
   it('greets the member and leads to each of its entries', async () => {
-    const { page, context } = await openSignedIn('Email', SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedIn(SEED_ACCOUNTS.member);
     const drawer = await openDrawer(page);
     expect(await drawer.getAttribute('data-form')).toBe('member');
     expect(await drawer.getByTestId('DrawerGreeting').textContent()).toMatch(
@@ -127,7 +117,7 @@ describe('the drawer of a member signed in by e-mail', () => {
   });
 
   it('signs out after "Yes" only: the stored sign-in and the push link go, and the app starts as a guest', async () => {
-    const { page, context } = await openSignedIn('Email', SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedIn(SEED_ACCOUNTS.member);
     expect(
       await poll(
         () => callSeam<string | null>(page, 'pushExternalUserId'),
@@ -144,22 +134,21 @@ describe('the drawer of a member signed in by e-mail', () => {
     expect((await storedState(page)).signIn).toBe(true);
 
     await page.getByTestId('DrawerLogout').click();
+    const guestSignIns = requestsTo(e2e, GUEST_LOGIN).length;
     await dialog(page, 'Are you sure to logout?').getByRole('button', { name: 'Yes' }).click();
     await page.getByTestId('Welcome').waitFor();
     await waitForHome(page);
     expect((await appRoot(page)).tokenType).toBe('Guest');
     expect((await storedState(page)).signIn).toBe(false);
     expect(await callSeam<string | null>(page, 'pushExternalUserId')).toBeNull();
-    expect(
-      e2e.standIn.control.received.filter((request) => request.operation === 'AppUser/GuestLogin'),
-    ).toHaveLength(2);
+    expect(requestsTo(e2e, GUEST_LOGIN)).toHaveLength(guestSignIns + 1);
     await context.close();
   });
 });
 
 describe('the drawer of other sign-ins', () => {
   it('has no password change for an SMS sign-in', async () => {
-    const { page, context } = await openSignedIn('PhoneNo', SEED_PHONES.serverSms);
+    const { page, context } = await openSignedIn({ phone: SEED_PHONES.serverSms });
     const drawer = await openDrawer(page);
     expect(await drawer.getAttribute('data-form')).toBe('member');
     expect(await drawer.getByTestId('DrawerViewProfile').count()).toBe(1);
@@ -169,7 +158,7 @@ describe('the drawer of other sign-ins', () => {
 
   it('asks an account without member record to activate it when self-registration is off', async () => {
     e2e.standIn.control.state.registry.appSelfRegistration = false;
-    const { page, context } = await openSignedIn('Email', SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedIn(SEED_ACCOUNTS.noMember);
     // The new-member prompt of the home shell comes first; it is not what this test looks at.
     const prompt = dialog(page, 'Your registration request has been received.');
     await prompt.waitFor({ timeout: 5000 });

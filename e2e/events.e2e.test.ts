@@ -62,6 +62,43 @@ async function openDetails(page: Page, title: string): Promise<void> {
   await page.getByTestId('PageTitle').filter({ hasText: title }).waitFor();
 }
 
+/**
+ * The left edges of the event's pictures once the carousel has come to rest: the same for a
+ * dozen frames in a row (it moves on every frame while it settles after a swipe). After ten
+ * seconds' worth of frames, wherever they are.
+ */
+async function restingLefts(page: Page): Promise<number[]> {
+  return page.getByTestId('EventImageCarousel').evaluate(
+    (carousel) =>
+      new Promise<number[]>((resolve) => {
+        const read = () =>
+          [...carousel.querySelectorAll('[data-testid="EventCarouselItem"]')].map(
+            (item) => item.getBoundingClientRect().left,
+          );
+        let last = read();
+        let still = 0;
+        let frames = 0;
+        const look = () => {
+          const now = read();
+          still = now.every((left, index) => left === last[index]) ? still + 1 : 0;
+          last = now;
+          frames += 1;
+          if (still >= 12 || frames >= 600) resolve(now);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** Each place within a pixel of where it belongs: an animation ends on a fraction of one. */
+function nearly(places: number[], expected: number[]): boolean {
+  return (
+    places.length === expected.length &&
+    places.every((place, i) => Math.abs(place - (expected[i] ?? NaN)) <= 1)
+  );
+}
+
 /** Drags the list down from its top, as a finger pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
   const box = await page.getByTestId('Events').boundingBox();
@@ -137,11 +174,10 @@ describe('the event details', () => {
 
     const items = page.getByTestId('EventCarouselItem');
     expect(await items.count()).toBe(3);
-    const positions = async () =>
-      items.evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().left)));
-    // 70 % of 375 each, the first in the middle, part of the second at its right.
-    await poll(positions, (lefts) => lefts[0] === 56);
-    expect(await positions()).toEqual([56, 319, 581]);
+    // 70 % of 375 each (262.5), the first in the middle, part of the second at its right.
+    const centred = [56.25, 318.75, 581.25];
+    const first = await restingLefts(page);
+    expect(nearly(first, centred), `the pictures rest at ${first.join(', ')}`).toBe(true);
     // Pulled past the first it comes back to it.
     const carousel = await page.getByTestId('EventImageCarousel').boundingBox();
     if (!carousel) throw new Error('no carousel');
@@ -150,8 +186,8 @@ describe('the event details', () => {
     await page.mouse.down();
     await page.mouse.move(300, y, { steps: 10 });
     await page.mouse.up();
-    await poll(positions, (lefts) => lefts[0] === 56);
-    expect((await positions())[0]).toBe(56);
+    const rest = await restingLefts(page);
+    expect(nearly(rest, centred), `the pictures came back to ${rest.join(', ')}`).toBe(true);
 
     const players = page.getByTestId('VideoPlayer').locator('iframe');
     expect(await players.count()).toBe(1);

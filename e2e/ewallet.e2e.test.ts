@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { DEMO_PIN } from '../server/seed/ewallet';
-import { dialog, requestsTo } from './app_flows';
+import { dialog, holdNext, passReplyLimit, requestsTo } from './app_flows';
 import {
   advanceSeconds,
   openSignedIn,
@@ -133,10 +133,19 @@ describe('the e-wallet tab', () => {
   });
 
   it('shows the failure when the code never comes', async () => {
-    const { page, context } = await openSignedIn(e2e, 'member', { replyTimeoutMs: 300 });
-    e2e.standIn.control.answerNext('GenerateQR', { noReply: true });
-    expect(await showEWallet(page)).toBe('Error');
+    const { page } = await openSignedIn(e2e, 'member', { clock: true });
+    const held = holdNext(e2e, 'GenerateQR');
+    await page.getByTestId('HomeTab-E-Wallet').click();
+    await page.getByTestId('EWalletScreen').waitFor();
+    // No reply within the app's limit: the page's clock is moved past it while the reply is held.
+    await passReplyLimit(page, held);
+    expect(
+      await poll(
+        () => walletStatus(page),
+        (status) => status !== 'Loading',
+      ),
+    ).toBe('Error');
     expect(await page.getByTestId('EWalletTimeLeft').count()).toBe(0);
-    await context.close();
+    held.release();
   });
 });

@@ -1,50 +1,47 @@
 import type { Page } from 'playwright-core';
 import { eWalletBook } from '../server/routes/ewallet';
-import { SEED_PHONES } from '../server/seed';
+import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
 import { SEED_WALLETS } from '../server/seed/ewallet';
 import { hashPassword } from '../server/state';
-import { storePhoneSignIn, storeSignIn, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, type E2E, type OpenedApp } from './harness';
+import { openSignedInAs, waitForHome } from './app_flows';
+import { callSeam, openApp, poll, type E2E, type OpenedApp, type OpenOptions } from './harness';
 
 export type Who = 'member' | 'smsMember' | 'guest';
 
 /**
  * Opens the app signed in as `who`, with the e-wallet pages on the clock the test moves. The SMS
- * member gets the PIN `smsPin` when one is given (the seed has none for that wallet).
+ * member gets the PIN `smsPin` when one is given (the seed has none for that wallet). `clock`
+ * installs the page's own clock as `openApp` does.
  */
 export async function openSignedIn(
   e2e: E2E,
   who: Who,
-  options: { smsPin?: string; replyTimeoutMs?: number } = {},
+  options: { smsPin?: string; replyTimeoutMs?: number; clock?: boolean } = {},
 ): Promise<OpenedApp> {
-  const opened = await openApp(e2e, {
+  const open: OpenOptions = {
     seams: {
       manualClock: true,
       ...(options.replyTimeoutMs ? { replyTimeoutMs: options.replyTimeoutMs } : {}),
     },
-  });
-  const { page } = opened;
-  await waitForHome(page);
-  if (who === 'guest') return opened;
-  if (who === 'member') {
-    await storeSignIn(e2e, page, 'member@example.com');
-  } else {
-    const state = e2e.standIn.control.state;
-    if (options.smsPin !== undefined) {
-      const wallet = eWalletBook(state).wallets.get(SEED_WALLETS.withoutPin);
-      if (wallet) wallet.pinHash = hashPassword(options.smsPin);
-    }
-    await storePhoneSignIn(e2e, page, SEED_PHONES.serverSms);
+    clock: options.clock,
+  };
+  if (who === 'guest') {
+    const opened = await openApp(e2e, open);
+    await waitForHome(opened.page);
+    return opened;
   }
-  const seen = e2e.standIn.control.received.length;
-  await page.reload();
-  await waitForHome(page);
+  if (who === 'smsMember' && options.smsPin !== undefined) {
+    const wallet = eWalletBook(e2e.standIn.control.state).wallets.get(SEED_WALLETS.withoutPin);
+    if (wallet) wallet.pinHash = hashPassword(options.smsPin);
+  }
+  const opened = await openSignedInAs(
+    e2e,
+    who === 'member' ? SEED_ACCOUNTS.member : { phone: SEED_PHONES.serverSms },
+    open,
+  );
   // The home shell asks whether a PIN is set; the e-wallet tab uses its answer.
   await poll(
-    () =>
-      e2e.standIn.control.received
-        .slice(seen)
-        .some((r) => r.operation === 'HasPin' && r.status !== undefined),
+    () => e2e.standIn.control.received.some((r) => r.operation === 'HasPin' && r.status !== undefined),
     (answered) => answered,
   );
   return opened;

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import type { TestSeamSettings } from '../src/platform/test_seams';
@@ -30,28 +30,24 @@ function loadE2ESettings(): void {
   for (const [name, value] of Object.entries(loadEnv('e2e', ROOT, 'VITE_'))) process.env[name] = value;
 }
 
-/** Points the run's forwarder (the address the test build talks to) at a stand-in, or at none. */
-async function forwardTo(port: number | undefined): Promise<void> {
-  const control = `http://127.0.0.1:${inject('forwarderControlPort')}/target`;
-  const reply = await fetch(port === undefined ? control : `${control}/${port}`, {
-    method: port === undefined ? 'DELETE' : 'PUT',
-  });
-  if (!reply.ok) throw new Error(`the forwarder refused the target ${port ?? 'none'}: ${reply.status}`);
+/**
+ * An address where nothing answers: a socket of the run, bound once, that cuts every connection at
+ * once, as a server that is down does. The test build is built against it, so a page that was
+ * given no stand-in reaches none.
+ */
+export function deadOrigin(): string {
+  return `http://127.0.0.1:${inject('deadServerPort')}`;
 }
 
 /**
- * Starts what one test file needs: the stand-in server on a port of its own, reached through the
- * address the test build talks to, the built app on a free port and Chromium (a fresh, temporary
- * profile). Stop it in `afterAll` with `close()`.
+ * Starts what one test file needs: the stand-in server on a port of its own (its own address,
+ * handed to the test build through the `tokenURL` seam, so files can run side by side), the
+ * built app on a free port and Chromium (a fresh, temporary profile). Stop it in `afterAll` with
+ * `close()`. The seeded design has no loading delay: the tests of the delay set one.
  */
 export async function startE2E(): Promise<E2E> {
   loadE2ESettings();
-  // The addresses the stand-in hands out (the member node of a sign-in) go through the forwarder too.
-  const standIn = await startStandIn({
-    port: 0,
-    publicOrigin: `http://127.0.0.1:${inject('standInPort')}`,
-  });
-  await forwardTo(standIn.port);
+  const standIn = await startStandIn({ port: 0, seed: { loadingDelay: 0 } });
   const app = await serveStatic(E2E_APP_DIR);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_FLAGS });
   return {
@@ -60,10 +56,32 @@ export async function startE2E(): Promise<E2E> {
     browser,
     close: async () => {
       await browser.close();
-      await forwardTo(undefined);
       await Promise.all([app.close(), standIn.close()]);
     },
   };
+}
+
+/** The browser contexts the helpers opened for the running test; closed after it, passed or not. */
+const openContexts = new Set<BrowserContext>();
+
+async function newTrackedContext(
+  e2e: E2E,
+  options: Parameters<Browser['newContext']>[0],
+): Promise<BrowserContext> {
+  const context = await e2e.browser.newContext(options);
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  return context;
+}
+
+/**
+ * Closes every context `openApp` and `openWidgetGallery` opened: a test that fails leaves none
+ * running into the next (its timers, held replies and requests).
+ */
+export async function closeOpenContexts(): Promise<void> {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
 }
 
 export interface E2EFileOptions {
@@ -86,7 +104,11 @@ export function setUpE2E(options: E2EFileOptions = {}): E2E {
   beforeAll(async () => {
     started = await startE2E();
   });
+  afterEach(async () => {
+    await closeOpenContexts();
+  });
   afterAll(async () => {
+    await closeOpenContexts();
     await started?.close();
     started = undefined;
   });
@@ -112,10 +134,13 @@ export function setUpE2E(options: E2EFileOptions = {}): E2E {
 
 /**
  * Opens the widget gallery of the tests (e2e/widgets/) at phone size in a new browser context, once
- * it shows.
+ * it shows. `seams` as for `openApp` (the gallery's page stack reads `replaceAllFadeMs`).
  */
-export async function openWidgetGallery(e2e: E2E): Promise<Page> {
-  const context = await e2e.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+export async function openWidgetGallery(e2e: E2E, options: { seams?: TestSeamSettings } = {}): Promise<Page> {
+  const context = await newTrackedContext(e2e, { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  await context.addInitScript((seams) => {
+    window.__koprTestSeams = seams;
+  }, options.seams ?? {});
   const page = await context.newPage();
   await page.goto(`${e2e.app.origin}/e2e/widgets/index.html`);
   await page.getByTestId('Gallery').waitFor();
@@ -123,8 +148,24 @@ export async function openWidgetGallery(e2e: E2E): Promise<Page> {
 }
 
 export interface OpenOptions {
-  /** Settings the app's test seams read before it starts. */
+  /**
+   * Settings the app's test seams read before it starts. `tokenURL` is the file's stand-in unless
+   * given (`deadOrigin()` for a server that is down).
+   */
   seams?: TestSeamSettings;
+  /**
+   * A sign-in row placed in the app's local store before its first start reads the store (as a
+   * previous run leaves it); a reload then finds whatever the app has kept of it.
+   */
+  storedSignIn?: Record<string, unknown>;
+  /**
+   * The page's clock is Playwright's from the first script on: it flows with real time until the
+   * test moves it (`page.clock.fastForward`, `pauseAt`), so timers the app set at any point can be
+   * made due without waiting for them.
+   */
+  clock?: boolean;
+  /** Runs on the new page before it loads the app (to watch it from its first request). */
+  beforeStart?: (page: Page) => unknown;
   /** The browser reports no network connection (the stand-in stays reachable). */
   offline?: boolean;
   /** The system's light or dark setting. */
@@ -146,32 +187,62 @@ declare global {
   }
 }
 
+/** The requests of each page that have not ended yet (no reply, no failure), in order. */
+const unfinished = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  unfinished.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/** The addresses of the page's requests that are still open (the page waits for their replies). */
+export function openRequests(page: Page): string[] {
+  return [...(unfinished.get(page) ?? [])].map((request) => request.url());
+}
+
 /**
- * Opens the app at phone size in a new browser context (its own storage: no stored sign-in, no
- * cached design) and waits until the page has loaded; the test then waits for what it expects.
+ * Opens the app at phone size in a new browser context (its own storage: no stored sign-in unless
+ * `storedSignIn` places one, no cached design) and waits until the page has loaded; the test then
+ * waits for what it expects. The context is closed after the test if the test has not closed it.
  */
 export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<OpenedApp> {
-  const context = await e2e.browser.newContext({
+  const context = await newTrackedContext(e2e, {
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
   });
-  await context.addInitScript((seams) => {
-    window.__koprTestSeams = seams;
-  }, options.seams ?? {});
+  const seams: TestSeamSettings = { tokenURL: e2e.standIn.tokenURL, ...options.seams };
+  await context.addInitScript(
+    ({ settings, signIn, origin }) => {
+      window.__koprTestSeams = settings;
+      // The sign-in goes in at the first start only: a reload finds what the app kept of it.
+      if (!signIn || location.origin !== origin) return;
+      const placed = '__koprSignInPlaced';
+      if (sessionStorage.getItem(placed) !== null) return;
+      sessionStorage.setItem(placed, 'yes');
+      window.__koprTestSeams = { ...settings, storedSignIn: signIn };
+    },
+    { settings: seams, signIn: options.storedSignIn, origin: e2e.app.origin },
+  );
   if (options.offline) {
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
   }
+  if (options.clock) await context.clock.install();
   // The member card asks the web font service for the registry's fonts: tests never reach the
   // internet, so they see what an offline phone shows (the default font).
   await context.route(WEB_FONT_HOSTS, (route) => route.abort('internetdisconnected'));
   await options.beforeLoad?.(context);
   const page = await context.newPage();
+  trackRequests(page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+  await options.beforeStart?.(page);
   await page.goto(e2e.app.origin);
   return { context, page, logs };
 }
@@ -242,18 +313,28 @@ export async function watchFirst<T>(page: Page, probe: () => T | undefined): Pro
   };
 }
 
-/** Calls a test seam of the running app (`window.__koprTest[name](arg)`). */
+/**
+ * Calls a test seam of the running app (`window.__koprTest[name](arg)`). A seam that the app has
+ * not put in place yet (its module loads with the page that uses it) is waited for, up to
+ * SETTLE_TIMEOUT_MS; one that never comes fails the call.
+ */
 export async function callSeam<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([seam, value]) => {
-      const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
-        .__koprTest;
-      const action = seams?.[seam as string];
-      if (!action) throw new Error(`no test seam ${String(seam)} in this build`);
-      return action(value) as T;
-    },
-    [name, arg] as const,
-  );
+  const until = Date.now() + SETTLE_TIMEOUT_MS;
+  for (;;) {
+    const outcome = await page.evaluate(
+      async ([seam, value]) => {
+        const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
+          .__koprTest;
+        const action = seams?.[seam as string];
+        if (!action) return { missing: true as const };
+        return { missing: false as const, value: (await action(value)) as unknown };
+      },
+      [name, arg] as const,
+    );
+    if (!outcome.missing) return outcome.value as T;
+    if (Date.now() >= until) throw new Error(`no test seam ${name} in this build`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**

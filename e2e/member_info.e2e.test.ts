@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
-import { appRoot, dialog, storeSignIn, storedState, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
+import { appRoot, dialog, openSignedInAs, storedState, waitForHome } from './app_flows';
+import { callSeam, poll, screenshot, setUpE2E } from './harness';
 
 const e2e = setUpE2E();
 
@@ -17,39 +17,6 @@ function requestsTo(route: string) {
 
 function lastBody(route: string): Record<string, unknown> {
   return requestsTo(route).at(-1)?.body as Record<string, unknown>;
-}
-
-/** The app at the home shell, signed in as a seeded e-mail account. */
-async function signedInApp(email: string): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  await storeSignIn(e2e, opened.page, email);
-  await opened.page.reload();
-  await waitForHome(opened.page);
-  return opened;
-}
-
-/** The same for an SMS sign-in of a seeded (or a new) phone number. */
-async function smsApp(phone: string): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
-  await waitForHome(opened.page);
-  const state = e2e.standIn.control.state;
-  const account =
-    state.accountByPhone(phone) ?? state.createAccount({ phoneNo: phone, emailVerified: false });
-  const session = state.issueSession('PhoneNo', account);
-  await callSeam(opened.page, 'storeSignIn', {
-    appUserTokenId: session.token,
-    tokenType: 'PhoneNo',
-    isLogout: 'false',
-    expiryTime: session.expiryTime,
-    secret: session.secret,
-    nodeAddress: e2e.standIn.nodeURL,
-    email: null,
-    phoneNumber: phone,
-  });
-  await opened.page.reload();
-  await waitForHome(opened.page);
-  return opened;
 }
 
 function profile(page: Page, attributes = '') {
@@ -79,10 +46,27 @@ async function choose(page: Page, testId: string, value: string): Promise<void> 
   await page.getByTestId(`${testId}-menu`).waitFor({ state: 'detached' });
 }
 
-/** Taps a day of the month the open picker shows, then "OK". */
+/**
+ * Taps a day of the month the open picker shows, where the user sees it, then "OK". The picker's
+ * grid also holds the months before and after, scrolled out of its view.
+ */
 async function pickDay(page: Page, day: number): Promise<void> {
   const picker = page.getByTestId('DatePicker');
-  await picker.locator(`ion-datetime button[data-day="${day}"]:not([disabled])`).first().click();
+  const datetime = picker.locator('ion-datetime.datetime-ready');
+  await datetime.waitFor();
+  const point = await datetime.evaluate((element, wanted) => {
+    const root = element.shadowRoot;
+    const view = root?.querySelector('.calendar-body')?.getBoundingClientRect();
+    if (!root || !view) return null;
+    for (const button of root.querySelectorAll(`button.calendar-day[data-day="${wanted}"]:not([disabled])`)) {
+      const box = button.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      if (x > view.left && x < view.right && y > view.top && y < view.bottom) return { x, y };
+    }
+    return null;
+  }, day);
+  if (!point) throw new Error(`the picker shows no day ${day}`);
+  await page.mouse.click(point.x, point.y);
   await picker.getByRole('button', { name: 'OK' }).click();
   await picker.waitFor({ state: 'detached' });
 }
@@ -110,7 +94,7 @@ function fieldMessages(page: Page): Promise<string[]> {
 
 describe('a new member', () => {
   it('completes the profile from "Get Started" and ends on the home shell with a member record', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
     await getStarted(page);
     expect(await profile(page).getAttribute('data-mode')).toBe('new');
     expect(await page.getByTestId('MemberInfoMenu').count()).toBe(0);
@@ -174,7 +158,7 @@ describe('a new member', () => {
 
 describe('the checks', () => {
   it('shows the field messages and keeps a new member on the page', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
     await getStarted(page);
     await page.getByTestId('UpdateProfileButton').click();
     await poll(
@@ -220,7 +204,7 @@ describe('the checks', () => {
     ['a postcode with a letter', 'ProfilePostcode', '4010A', 'Postcode can only contain numbers.'],
     ['an e-mail without a dot after the domain', 'ProfileEmail', 'someone@example', 'Invalid e-mail format.'],
   ])('warns of %s at save', async (_case, testId, text, message) => {
-    const { page, context } = await smsApp(SEED_PHONES.serverSms);
+    const { page, context } = await openSignedInAs(e2e, { phone: SEED_PHONES.serverSms });
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId(testId).fill(text);
@@ -244,7 +228,7 @@ describe('the checks', () => {
     const record = e2e.standIn.control.state.accountByEmail(SEED_ACCOUNTS.member)?.member;
     if (!record) throw new Error('no seeded member');
     record.address3 = 'Blok '.repeat(25);
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
@@ -263,7 +247,7 @@ describe('an existing member', () => {
       transactionNav: true,
       eventsNav: true,
     };
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     expect(await profile(page).getAttribute('data-mode')).toBe('edit');
     expect(await page.getByTestId('ProfileExpiry').inputValue()).toBe('31/12/2027');
@@ -285,10 +269,12 @@ describe('an existing member', () => {
     expect(await fieldMessages(page)).toEqual(['*City is empty', '*Receive Newsletter is empty.']);
     await choose(page, 'ProfileCity', 'Kuala Lumpur');
     await choose(page, 'ProfileRemark4', 'False');
+    // An empty date opens on today's month: a day in the middle of March 2024 here.
+    await page.clock.setFixedTime(new Date(2024, 2, 15, 10, 0, 0));
     await page.getByTestId('ProfileRemark5-tap').click();
     await pickDay(page, 7);
     const anniversary = await page.getByTestId('ProfileRemark5').inputValue();
-    expect(anniversary).toMatch(/^07\/\d\d\/\d{4} 12:00:00$/);
+    expect(anniversary).toBe('07/03/2024 12:00:00');
 
     await page.getByTestId('UpdateProfileButton').click();
     await profile(page).waitFor({ state: 'detached' });
@@ -312,7 +298,7 @@ describe('an existing member', () => {
     ['Later', 'goes back to the home shell'],
     ['back', 'goes back to the home shell'],
   ])('offers the PIN set-up after an edit with the e-wallet on; "%s" %s', async (answer) => {
-    const { page, context } = await smsApp(SEED_PHONES.serverSms);
+    const { page, context } = await openSignedInAs(e2e, { phone: SEED_PHONES.serverSms });
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
@@ -336,7 +322,7 @@ describe('an existing member', () => {
   });
 
   it('closes without an offer when the member has a PIN', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
@@ -346,7 +332,7 @@ describe('an existing member', () => {
   });
 
   it("shows the server's refusal and keeps the input", async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await page.getByTestId('ProfileId').fill('A1234567');
     await answerNewsletter(page);
@@ -375,7 +361,7 @@ describe('an existing member', () => {
   });
 
   it('signs in again when the token has expired', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await answerNewsletter(page);
     e2e.standIn.control.state.revokeSessions();
@@ -394,7 +380,7 @@ describe('an existing member', () => {
     ['the ID number', (page: Page) => page.getByTestId('ProfileId').fill('X99')],
     ['a remark text', (page: Page) => page.getByTestId('ProfileRemark2').fill('4')],
   ])('asks before an edit of %s is lost', async (_case, edit) => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await edit(page);
     await page.getByTestId('MemberInfoBack').click();
@@ -412,7 +398,7 @@ describe('an existing member', () => {
   });
 
   it('leaves at once when nothing was changed', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await callSeam(page, 'pressBack');
     await profile(page).waitFor({ state: 'detached' });
@@ -428,7 +414,7 @@ describe('the page menu', () => {
   }
 
   it('opens the PIN page over the form with "Change Payment Pin"', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await page.getByTestId('MemberInfoMenu').click();
     const entries = await page.getByTestId('MemberInfoMenuList').getByRole('menuitem').allTextContents();
@@ -445,7 +431,7 @@ describe('the page menu', () => {
   });
 
   it('deletes the account after the confirmation and starts again as a guest', async () => {
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await menuEntry(page, 'Delete Account');
     const confirm = dialog(page, 'Confirm Account Deletion?');
@@ -479,7 +465,7 @@ describe('the page menu', () => {
       status: 400,
       body: { resCode: 'E400', resMsg: 'Please use up your e-wallet balance first.', result: 'FAIL' },
     });
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await menuEntry(page, 'Delete Account');
     await dialog(page, 'Confirm Account Deletion?').getByRole('button', { name: 'Confirm' }).click();
@@ -495,7 +481,7 @@ describe('the page menu', () => {
 describe('a form that cannot be read', () => {
   it('shows "Unavailable", and back closes it even for a new member', async () => {
     e2e.standIn.control.answerNext(ATTRIBUTES, { status: 500 });
-    const { page, context } = await signedInApp(SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
     const prompt = dialog(page, 'As a new member, you are required to update your profile to continue.');
     await prompt.waitFor({ timeout: 5000 });
     await prompt.getByRole('button', { name: 'Get Started' }).click();

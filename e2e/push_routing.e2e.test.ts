@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { dialog, holdNext, storeSignIn, storedState, waitForHome } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenOptions } from './harness';
+import { dialog, holdNext, openSignedInAs, passReplyLimit, storedState, waitForHome } from './app_flows';
+import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp, type OpenOptions } from './harness';
 
 const e2e = setUpE2E();
 
@@ -28,14 +28,11 @@ async function openNotification(page: Page, message: PushMessage): Promise<void>
   expect(delivered).toBe(true);
 }
 
-async function openHome(signedIn: boolean, options: OpenOptions = {}) {
+/** The app at the home shell, as the seeded member or as a guest. */
+async function openHome(signedIn: boolean, options: OpenOptions = {}): Promise<OpenedApp> {
+  if (signedIn) return openSignedInAs(e2e, SEED_ACCOUNTS.member, options);
   const opened = await openApp(e2e, options);
   await waitForHome(opened.page);
-  if (signedIn) {
-    await storeSignIn(e2e, opened.page, SEED_ACCOUNTS.member);
-    await opened.page.reload();
-    await waitForHome(opened.page);
-  }
   return opened;
 }
 
@@ -122,19 +119,22 @@ describe('an opened notification', () => {
   });
 
   it.each([
-    ['an id the server does not know', 'VT-0001-9999', undefined, 'Voucher not found.'],
-    ['no reply in time', ACTIVE_VOUCHER, { noReply: true }, 'Server No Response'],
-  ] as const)('"Voucher" with %s shows a "Warning"', async (_name, id, answer, message) => {
-    if (answer) e2e.standIn.control.answerNext(FIND_BY_TRANSACTION, answer);
-    const { page, context } = await openHome(true, { seams: { replyTimeoutMs: 1000 } });
+    ['an id the server does not know', 'VT-0001-9999', 'Voucher not found.'],
+    ['no reply in time', ACTIVE_VOUCHER, 'Server No Response'],
+  ] as const)('"Voucher" with %s shows a "Warning"', async (name, id, message) => {
+    const noReply = name === 'no reply in time';
+    const { page } = await openHome(true, { clock: noReply });
+    const held = noReply ? holdNext(e2e, FIND_BY_TRANSACTION) : undefined;
     await openNotification(page, { additionalData: { nofType: 'Voucher', id } });
+    // No reply within the app's limit: the page's clock is moved past it while the reply is held.
+    if (held) await passReplyLimit(page, held);
     const warning = dialog(page, message);
     await warning.waitFor();
     await warning.getByRole('button', { name: 'OK' }).click();
     await warning.waitFor({ state: 'detached' });
     expect(await page.getByTestId('VoucherDetails').count()).toBe(0);
     expect(await page.getByTestId('Home').isVisible()).toBe(true);
-    await context.close();
+    held?.release();
   });
 
   it('of another kind opens its details, made from the push text', async () => {

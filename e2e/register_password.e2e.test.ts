@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { dialog, holdNext, storeSignIn, waitForHome } from './app_flows';
+import { dialog, holdNext, openSignedInAs, waitForHome } from './app_flows';
 import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
 
 const e2e = setUpE2E();
@@ -165,11 +165,7 @@ describe('ForgotPassword', () => {
 
 describe('ChangePassword', () => {
   it("sends the link to the member's own address, shown read-only", async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-    await page.reload();
-    await waitForHome(page);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     const screen = await pushPage(page, 'ChangePassword');
     expect(await screen.getByTestId('PageTitle').textContent()).toBe('Change Password');
     const field = screen.getByTestId('ResetEmail');

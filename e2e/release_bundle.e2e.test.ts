@@ -27,7 +27,8 @@ async function releaseBuild(settings: Record<string, string>): Promise<void> {
     await build({
       root: ROOT,
       mode: 'production',
-      logLevel: 'error',
+      // Silent: two of these builds are meant to fail, and a failure arrives as the rejection.
+      logLevel: 'silent',
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
     });
   } finally {

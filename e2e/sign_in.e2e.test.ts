@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
-import { appRoot, dialog, holdNext, waitForHome } from './app_flows';
+import { appRoot, dialog, holdNext, passReplyLimit, waitForHome } from './app_flows';
 import {
   callSeam,
   installPausedClock,
@@ -13,7 +13,6 @@ import {
 } from './harness';
 
 const LOGIN_BY_MAIL = 'AppUser/LoginByMail';
-const NO_REPLY_LIMIT_MS = 1000;
 
 const e2e = setUpE2E();
 
@@ -103,12 +102,15 @@ describe('the e-mail sign-in', () => {
   it.each([
     ['a wrong password', undefined, 'Invalid email or password.'],
     ['a 503', { status: 503, body: '' }, 'Server Offline.'],
-    ['no reply', { noReply: true }, 'Server No Response'],
+    ['no reply', 'held', 'Server No Response'],
   ] as const)('%s shows a "Warning" and the button works again', async (_case, answer, message) => {
-    const page = await openLogin({ seams: { replyTimeoutMs: NO_REPLY_LIMIT_MS } });
-    if (answer) e2e.standIn.control.answerNext(LOGIN_BY_MAIL, answer);
+    const page = await openLogin({ clock: answer === 'held' });
+    const held = answer === 'held' ? holdNext(e2e, LOGIN_BY_MAIL) : undefined;
+    if (answer && answer !== 'held') e2e.standIn.control.answerNext(LOGIN_BY_MAIL, answer);
     await fillEmail(page, SEED_ACCOUNTS.member, answer ? DEMO_PASSWORD : 'not-the-password');
     await page.getByTestId('LoginButton').click();
+    // No reply within the app's limit: the page's clock is moved past it while the reply is held.
+    if (held) await passReplyLimit(page, held);
     await closeDialog(page, message);
     expect(await page.getByTestId('LoginButton').textContent()).toBe('Log In');
     e2e.standIn.control.answerNext(LOGIN_BY_MAIL, {
@@ -117,6 +119,7 @@ describe('the e-mail sign-in', () => {
     });
     await page.getByTestId('LoginButton').click();
     await dialog(page, 'Again.').waitFor();
+    held?.release();
   });
 
   it('an unverified account gets the verify dialog, and the resend is limited to once in five minutes', async () => {
@@ -232,10 +235,12 @@ describe('the SMS sign-in', () => {
   });
 
   it('no reply to the code request shows "[1] Exception: Server No Response"', async () => {
-    const page = await openLogin({ seams: { replyTimeoutMs: NO_REPLY_LIMIT_MS } });
-    e2e.standIn.control.answerNext('GetSmsOption', { noReply: true });
+    const page = await openLogin({ clock: true });
+    const held = holdNext(e2e, 'GetSmsOption');
     await sendSms(page, SEED_PHONES.serverSms.slice(3));
+    await passReplyLimit(page, held);
     await closeDialog(page, '[1] Exception: Server No Response');
     expect(await page.getByTestId('LoginButton').textContent()).toBe('Send SMS');
+    held.release();
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ReceivedRequest } from '../server/router';
 import { SEED_ACCOUNTS } from '../server/seed';
 import {
   GUEST_LOGIN,
@@ -10,30 +9,17 @@ import {
   dialog,
   expectPercent,
   holdNext,
-  storeSignIn,
+  passReplyLimit,
+  signInRow,
   storedState,
   tabLabels,
   waitForHome,
   waitForStoredDesign,
   welcome,
 } from './app_flows';
-import { callSeam, openApp, poll, screenshot, setUpE2E, watchFirst } from './harness';
+import { callSeam, deadOrigin, openApp, poll, screenshot, setUpE2E, watchFirst } from './harness';
 
 const e2e = setUpE2E();
-
-/** The requests so far are forgotten; the sessions stay. */
-function forgetRequests(): void {
-  e2e.standIn.control.received.length = 0;
-}
-
-/**
- * The requests before `first` are forgotten: also those the previous page still had on their way
- * (its home shell's first loads) when it was reloaded.
- */
-function forgetRequestsBefore(first: ReceivedRequest): void {
-  const { received } = e2e.standIn.control;
-  received.splice(0, received.indexOf(first));
-}
 
 function operations(): string[] {
   return e2e.standIn.control.received
@@ -52,7 +38,8 @@ describe('the first start as a guest', () => {
     };
     const signIn = holdNext(e2e, GUEST_LOGIN);
     const registry = holdNext(e2e, REGISTRY);
-    const { page, context, logs } = await openApp(e2e);
+    // The hand-over's fade is what this test looks at: the app's own 2 seconds.
+    const { page, context, logs } = await openApp(e2e, { seams: { replaceAllFadeMs: 2000 } });
 
     await signIn.arrived;
     await expectPercent(page, 60);
@@ -129,13 +116,11 @@ describe('the first start as a guest', () => {
 
 describe('a stored sign-in', () => {
   it('is checked at 40 % and hands the member record and card image to the home shell', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
-
     const check = holdNext(e2e, VERIFY_TOKEN);
-    await page.reload();
-    forgetRequestsBefore(await check.arrived);
+    const { page, context } = await openApp(e2e, {
+      storedSignIn: signInRow(e2e, SEED_ACCOUNTS.member).row,
+    });
+    await check.arrived;
     await expectPercent(page, 40);
     check.release();
     await waitForHome(page);
@@ -148,14 +133,10 @@ describe('a stored sign-in', () => {
   });
 
   it('that the server rejects stops at 40 %, says so a second later, then starts afresh as a guest', async () => {
-    const { page, context } = await openApp(e2e);
-    await waitForHome(page);
-    await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+    const { row } = signInRow(e2e, SEED_ACCOUNTS.member);
     e2e.standIn.control.state.revokeSessions();
-    forgetRequests();
-
     const check = holdNext(e2e, VERIFY_TOKEN);
-    await page.reload();
+    const { page, context } = await openApp(e2e, { storedSignIn: row });
     await check.arrived;
     // The page is read at the moment it stops, before its one-second timer can have run.
     const whenStopped = await watchFirst(page, () => {
@@ -195,12 +176,9 @@ describe('a stored sign-in', () => {
   ] as const)(
     'whose token-expired dialog is closed by %s also starts afresh as a guest',
     async (_how, how) => {
-      const { page, context } = await openApp(e2e);
-      await waitForHome(page);
-      await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+      const { row } = signInRow(e2e, SEED_ACCOUNTS.member);
       e2e.standIn.control.state.revokeSessions();
-
-      await page.reload();
+      const { page, context } = await openApp(e2e, { storedSignIn: row });
       const expired = dialog(page, 'Token Expired. Going back to Guest User.');
       await expired.waitFor();
       if (how === 'tap') {
@@ -323,18 +301,35 @@ describe('start-up failures', () => {
 
   it.each([
     ['503', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }, 'Server Offline.'],
-    ['no reply', { noReply: true }, 'Server No Response.'],
+    ['no reply', 'held', 'Server No Response.'],
   ] as const)('stops at 60 % when the guest sign-in gives %s', async (_case, answer, message) => {
-    e2e.standIn.control.answerNext(GUEST_LOGIN, answer);
-    const { page, context } = await openApp(e2e, { seams: { replyTimeoutMs: 1000 } });
+    const held = answer === 'held' ? holdNext(e2e, GUEST_LOGIN) : undefined;
+    if (answer !== 'held') e2e.standIn.control.answerNext(GUEST_LOGIN, answer);
+    const { page, context } = await openApp(e2e, { clock: answer === 'held' });
+    // No reply within the app's limit: the page's clock is moved past it while the reply is held.
+    if (held) await passReplyLimit(page, held);
     const warning = dialog(page, message);
     await warning.waitFor();
     expect(await welcome(page).getAttribute('data-percent')).toBe('60');
     expect(operations()).toEqual([GUEST_LOGIN]);
-    await screenshot(page, `start-up-guest-sign-in-${'status' in answer ? answer.status : 'no-reply'}`);
+    await screenshot(page, `start-up-guest-sign-in-${answer === 'held' ? 'no-reply' : answer.status}`);
     await warning.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('AppEnded').waitFor();
+    held?.release();
     await context.close();
+  });
+
+  it('stops at 60 % when the token service is down', async () => {
+    const { page } = await openApp(e2e, { seams: { tokenURL: `${deadOrigin()}/api/` } });
+    const warning = dialog(
+      page,
+      'Unable to reach the server. Please check your connection and try again later.',
+    );
+    await warning.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('60');
+    expect(operations()).toEqual([]);
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('AppEnded').waitFor();
   });
 
   it('with a local store that never answers (its engine refused) goes on as a guest', async () => {

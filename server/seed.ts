@@ -114,7 +114,16 @@ function layer(top: number, left: number, size: number, color: string, text: boo
     : { ...base, size, color };
 }
 
-function registry(): Record<string, Json> {
+/** What a user of the stand-in can change in the seeded world. */
+export interface SeedOptions {
+  /**
+   * The seconds the start-up page of the seeded design takes over its steps (1 unless given). The
+   * browser tests seed none: only the tests of the delay itself sit it out.
+   */
+  loadingDelay?: number;
+}
+
+function registry(options: SeedOptions): Record<string, Json> {
   // Keys in the order the app applies them.
   return {
     appVersion: '1.0.0',
@@ -169,7 +178,7 @@ function registry(): Record<string, Json> {
         loadingText: 'Welcome, member',
         loadingTextColor: THEME.primary,
         loadingTextSize: 18,
-        loadingDelay: 1,
+        loadingDelay: options.loadingDelay ?? 1,
       },
     },
     cardDesign: {
@@ -204,7 +213,7 @@ function seedImages(): { loading: StoredImage; cards: Record<string, Uint8Array>
   return images;
 }
 
-export function createSeed(): Seed {
+export function createSeed(options: SeedOptions = {}): Seed {
   const { loading, cards } = seedImages();
   return {
     accounts: [
@@ -292,6 +301,6 @@ export function createSeed(): Seed {
     smsCode: SEED_SMS_CODE,
     images: { [LOADING_IMAGE_ID]: loading, ...contentPictures() },
     memberTypeCards: cards,
-    registry: registry(),
+    registry: registry(options),
   };
 }

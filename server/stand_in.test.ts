@@ -34,6 +34,23 @@ describe('stand-in addresses', () => {
   });
 });
 
+describe('seed options', () => {
+  it('seeds the loading delay it is given, through every reset, and one second without', async () => {
+    const quick = await startStandIn({ port: 0, seed: { loadingDelay: 0 } });
+    const delay = (of: StandIn) =>
+      (of.control.state.registry.appMainDesign as { loadingScreen: { loadingDelay: unknown } }).loadingScreen
+        .loadingDelay;
+    try {
+      expect(delay(quick)).toBe(0);
+      quick.control.reset();
+      expect(delay(quick)).toBe(0);
+      expect(delay(standIn)).toBe(1);
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
 describe('header checks', () => {
   const cases: [string, [string, string][], number, RegExp | null][] = [
     ['the token-service set', tokenHeaders(), 200, null],

@@ -20,6 +20,7 @@ import {
   type StandInURLs,
 } from './router';
 import { ROUTE_MODULES } from './routes';
+import { createSeed, type SeedOptions } from './seed';
 import { StandInState } from './state';
 
 /**
@@ -91,6 +92,8 @@ export interface StandInOptions {
   routes?: readonly Route[];
   /** Called after each answered request. */
   onExchange?: (request: ReceivedRequest) => void;
+  /** Changes to the seeded world, kept through every reset. */
+  seed?: SeedOptions;
 }
 
 /** A request as one console line, with the problems found in it; bodies and tokens stay out. */
@@ -261,7 +264,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   for (const routes of ROUTE_MODULES) table.add(...routes);
   if (options.routes) table.add(...options.routes);
 
-  const state = new StandInState();
+  const state = new StandInState(() => createSeed(options.seed));
   const received: ReceivedRequest[] = [];
   const answers = new Map<string, { answer: InjectedAnswer; left: number }[]>();
   const waiters: Waiter[] = [];

@@ -13,6 +13,18 @@ export interface TestSeamSettings {
   replyTimeoutMs?: number;
   /** The e-wallet pages count on a clock that only the test moves (`advanceClock`). */
   manualClock?: boolean;
+  /**
+   * How long the whole page stack fades over to its new page: none in the test build unless a test
+   * asks for it (the fade's own tests); the app's 2 seconds elsewhere.
+   */
+  replaceAllFadeMs?: number;
+  /** The token service's address, in place of the build's: each browser test file has its own stand-in. */
+  tokenURL?: string;
+  /**
+   * A sign-in to put in the local store (a row as the store keeps it) before the start-up reads
+   * the store, as a previous run would have left it.
+   */
+  storedSignIn?: Record<string, unknown>;
 }
 
 interface SeamGlobals {
@@ -35,9 +47,17 @@ export function testSeamText(key: keyof TestSeamSettings): string | undefined {
 }
 
 /** A number setting the test gave; undefined unless it is a positive finite number. */
-export function testSeamNumber(key: 'replyTimeoutMs'): number | undefined {
+export function testSeamNumber(key: 'replyTimeoutMs' | 'replaceAllFadeMs'): number | undefined {
   const value = testSeamSetting(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** An object setting the test gave (not an array). */
+export function testSeamRecord(key: 'storedSignIn'): Record<string, unknown> | undefined {
+  const value = testSeamSetting(key);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A flag the test set to true. */

@@ -3,7 +3,7 @@ import { SQLiteDBManager } from '../common/sqliteDBManager';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { lockPortrait } from '../platform/orientation';
-import { TEST_SEAMS, exposeTestSeam, testSeamNumber } from '../platform/test_seams';
+import { TEST_SEAMS, exposeTestSeam, testSeamNumber, testSeamRecord } from '../platform/test_seams';
 import { KOPRService } from '../services/kopr_service';
 import { Welcome, WelcomeView, deleteStoredSignIn } from './welcome';
 import { WelcomeSequence, type WelcomeHost } from './welcome_sequence';
@@ -16,7 +16,21 @@ import { applyDesignTheme } from './widgets/theme';
  * first script so that the page's first frame does not wait for it.
  */
 
+/**
+ * In the test build, the sign-in a browser test placed in the local store before the start-up
+ * reads it; settled at once everywhere else.
+ */
+let placedSignIn: Promise<unknown> = Promise.resolve();
+
 if (TEST_SEAMS) {
+  const row = testSeamRecord('storedSignIn');
+  if (row) {
+    placedSignIn = SQLiteDBManager.instance
+      .insertLoginInfo(ResponseLogin.fromSQLiteJson(row))
+      .catch((error: unknown) =>
+        console.log(`[Welcome][TestSignInError]: ${error instanceof Error ? error.name : 'unknown'}`),
+      );
+  }
   // The browser tests wait a second, not thirty, for a reply that never comes.
   const replyTimeoutMs = testSeamNumber('replyTimeoutMs');
   if (replyTimeoutMs !== undefined)
@@ -71,7 +85,8 @@ export function WelcomeStartUp() {
       ] as const,
   );
   useEffect(() => {
-    void sequence.initAsync();
+    if (TEST_SEAMS) void placedSignIn.then(() => sequence.initAsync());
+    else void sequence.initAsync();
     // The first tab comes with the app root: the hand-over then does not wait for its code.
     afterNextFrame(
       () =>

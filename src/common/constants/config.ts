@@ -1,3 +1,4 @@
+import { TEST_SEAMS, testSeamText } from '../../platform/test_seams';
 import { buildSetting } from '../build_settings';
 import { JsonKindError, JsonReader, isJsonObject, kindOf, parseJson, type JsonObject } from '../json_reader';
 import { KOPRDesign, type LoadingDesignStore } from './design';
@@ -81,7 +82,8 @@ export class KOPRConfig {
   static get buildConfig(): BuildConfig {
     return {
       url: '',
-      tokenURL: buildSetting('tokenURL'),
+      // The browser tests hand each test file's own stand-in to the one test build.
+      tokenURL: (TEST_SEAMS && testSeamText('tokenURL')) || buildSetting('tokenURL'),
       profileCode: buildSetting('profileCode'),
       oneSignalAppID: buildSetting('oneSignalAppID'),
     };

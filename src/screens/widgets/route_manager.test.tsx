@@ -3,7 +3,14 @@ import { IonApp } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteManager, RouteManagerView, useNavigator, usePageIsTop, useWillPop } from './route_manager';
+import {
+  RouteManager,
+  RouteManagerView,
+  useNavigator,
+  usePageIsTop,
+  useWillPop,
+  type NavElement,
+} from './route_manager';
 import { showAlertDialog } from './alert_dialog';
 
 function Page({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
@@ -108,6 +115,25 @@ describe('RouteManager', () => {
     expect(unmounted.sort()).toEqual(['First', 'Second']);
     expect(manager.depth).toBe(1);
     await expect(manager.back()).resolves.toBe(false);
+  });
+
+  it('fades the new page of a replace-all in over two seconds unless told otherwise', async () => {
+    const fades: unknown[] = [];
+    const nav: NavElement = {
+      push: () => Promise.resolve(true),
+      pop: () => Promise.resolve(true),
+      removeIndex: () => Promise.resolve(true),
+      setRoot: (_page, _params, opts) => {
+        fades.push((opts as { duration?: number } | undefined)?.duration);
+        return Promise.resolve(true);
+      },
+    };
+    const manager = new RouteManager();
+    await manager.attach(nav, <Page name="First" />);
+    await manager.replaceAll(<Page name="Home" />);
+    await manager.replaceAll(<Page name="Other" />, { fadeMs: 300 });
+    // The first page is shown at once.
+    expect(fades).toEqual([0, 2000, 300]);
   });
 
   it('runs operations in the order they were asked for', async () => {

@@ -13,6 +13,7 @@ import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
 import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
 import { exitApp, onBackButton } from '../../platform/app_process';
+import { TEST_SEAMS, testSeamNumber } from '../../platform/test_seams';
 import type { DialogContext } from './alert_dialog';
 import { toCssColor } from './colors';
 import { DialogHost, DialogLayer } from './dialog_host';
@@ -21,6 +22,15 @@ import { useChangeNotifier } from './use_change_notifier';
 
 /** How long the whole page stack takes to fade over to its new page. */
 export const REPLACE_ALL_FADE_MS = 2000;
+
+/**
+ * The fade of a replace-all. The test build fades only when a test asks for it: nearly every
+ * browser test passes through one or two of them, and only the fade's own tests look at it.
+ */
+function replaceAllFadeMs(): number {
+  if (TEST_SEAMS) return testSeamNumber('replaceAllFadeMs') ?? 0;
+  return REPLACE_ALL_FADE_MS;
+}
 
 /** Asked before the back button leaves the page: true lets it go. */
 export type WillPopHandler = () => boolean | Promise<boolean>;
@@ -144,7 +154,7 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
    */
   replaceAll(page: ReactElement, options: { fadeMs?: number } = {}): Promise<void> {
     if (this._ended) return new Promise<never>(() => undefined);
-    const fadeMs = options.fadeMs ?? REPLACE_ALL_FADE_MS;
+    const fadeMs = options.fadeMs ?? replaceAllFadeMs();
     const { entry } = this._entry(page);
     return this._run('replaceAll', async (nav) => {
       const old = this._stack;
