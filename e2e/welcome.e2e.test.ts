@@ -189,6 +189,38 @@ describe('a stored sign-in', () => {
     await context.close();
   });
 
+  it('is kept when the servers are down: the start says they cannot be reached, and a later start goes in', async () => {
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    const { token } = await storeSignIn(e2e, page, SEED_ACCOUNTS.member);
+    // Every request to the three servers is refused, as by a machine that is switched off.
+    const servers = `${e2e.standIn.origin}/**`;
+    await page.route(servers, (route) => route.abort('connectionrefused'));
+
+    await page.reload();
+    const warning = dialog(
+      page,
+      'Unable to reach the server. Please check your connection and try again later.',
+    );
+    await warning.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('40');
+    expect(await dialog(page, 'Token Expired').count()).toBe(0);
+    expect(await storedState(page)).toMatchObject({ signIn: true });
+    await screenshot(page, 'start-up-servers-down');
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('AppEnded').waitFor();
+
+    await page.unroute(servers);
+    forgetRequests();
+    await page.reload();
+    await waitForHome(page);
+    expect(await appRoot(page)).toMatchObject({ tokenType: 'Email', memberNo: 'M00010001' });
+    const check = e2e.standIn.control.received.find((request) => request.operation === VERIFY_TOKEN);
+    const bearer = check?.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+    expect(bearer).toBe(`Bearer ${token}`);
+    await context.close();
+  });
+
   it.each([
     ['a tap outside', 'tap'],
     ['the back button', 'back'],

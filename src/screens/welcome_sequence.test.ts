@@ -236,7 +236,7 @@ describe('WelcomeSequence as a guest', () => {
       await standIn.control.waitForRequest(GUEST_LOGIN);
       if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
       await run.stopped;
-      expect(run.exitDialogs).toEqual([message ?? welcome.GUEST_SIGN_IN_FAILED_MESSAGE]);
+      expect(run.exitDialogs).toEqual([message ?? welcome.SERVER_UNREACHABLE_MESSAGE]);
       expect(run.sequence.progressPercent).toBe(60);
       expect(operations()).toEqual([GUEST_LOGIN]);
       expect(untimed(log.lines)).toContain('[Guest Login Status]: Fail');
@@ -307,13 +307,8 @@ describe('WelcomeSequence with a stored sign-in', () => {
 
   it.each([
     ['a rejected token (401)', { status: 401, body: { resCode: 'E401', resMsg: 'Token expired' } }],
-    ['a server failure (500)', { status: 500, body: { resCode: 'E500', resMsg: 'Internal error' } }],
-    [
-      'a server that is down (503)',
-      { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' },
-    ],
-    ['no reply', { noReply: true }],
-    ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
+    ['a refused token (403)', { status: 403, body: { resCode: 'E403', resMsg: 'Forbidden' } }],
+    ['a refused request (400)', { status: 400, body: { resCode: 'E400', resMsg: 'Bad token' } }],
   ] satisfies [string, InjectedAnswer][])(
     'on %s stops at 40 %, shows the token-expired dialog a second later, then starts afresh',
     async (_case, answer) => {
@@ -322,7 +317,6 @@ describe('WelcomeSequence with a stored sign-in', () => {
       standIn.control.answerNext(VERIFY, answer);
       const run = start({ db });
       await standIn.control.waitForRequest(VERIFY);
-      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
       await run.stopped;
       expect(run.sequence.progressPercent).toBe(40);
       expect(untimed(log.lines)).toContain('[Verify App Token Status]: Fail');
@@ -340,6 +334,43 @@ describe('WelcomeSequence with a stored sign-in', () => {
       expect(await db.getLoginInfo()).toBeUndefined();
       expect(operations()).toEqual([VERIFY]);
       expect(run.exitDialogs).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a server failure (500)', { status: 500, body: { resCode: 'E500', resMsg: 'Internal error' } }],
+    [
+      'a server that is down (503)',
+      { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' },
+    ],
+    ['no reply', { noReply: true }],
+    ['a dropped connection', { dropConnection: true }],
+    ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
+  ] satisfies [string, InjectedAnswer][])(
+    'on %s keeps the stored sign-in, says the server cannot be reached, and the next start goes in',
+    async (_case, answer) => {
+      const db = store.SQLiteDBManager.instance;
+      const session = await storeSignIn(db, SEED_ACCOUNTS.member);
+      standIn.control.answerNext(VERIFY, answer);
+      const run = start({ db });
+      await standIn.control.waitForRequest(VERIFY);
+      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await run.stopped;
+      expect(run.sequence.progressPercent).toBe(40);
+      expect(run.exitDialogs).toEqual([welcome.SERVER_UNREACHABLE_MESSAGE]);
+      expect(untimed(log.lines)).toContain('[Verify App Token Status]: Fail');
+
+      // No token-expired dialog follows, and nothing is deleted.
+      await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS * 2);
+      expect(run.reloginDialogs).toEqual([]);
+      expect([run.deletions, run.restarts]).toEqual([0, 0]);
+      expect((await db.getLoginInfo())?.appUserTokenId).toBe(session.token);
+      expect(operations()).toEqual([VERIFY]);
+
+      const next = start({ db });
+      const result = await next.handedOver;
+      expect(result.login.appUserTokenId).toBe(session.token);
+      expect(result.member?.memberNo).toBe('M00010001');
     },
   );
 

@@ -4,6 +4,7 @@ import { CustomLog } from '../common/custom_print_log';
 import { GlobalFunction } from '../common/global_function';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import type { Member } from '../models/member/member';
+import { isTokenRefusal } from '../models/request_and_response/response_app_user_token';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
@@ -11,8 +12,11 @@ import { Services } from '../services';
 export const NO_INTERNET_MESSAGE =
   'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.';
 export const TOKEN_EXPIRED_MESSAGE = 'Token Expired. Going back to Guest User.';
-/** The guest sign-in raised (no connection, a reply that is not JSON) instead of returning a result. */
-export const GUEST_SIGN_IN_FAILED_MESSAGE =
+/**
+ * The server could not be reached, failed or gave a reply that cannot be read: this start cannot go
+ * on, and the next start tries again.
+ */
+export const SERVER_UNREACHABLE_MESSAGE =
   'Unable to reach the server. Please check your connection and try again later.';
 /** The registry raised (no connection, a value of the wrong kind): the app cannot be set up. */
 export const REGISTRY_FAILED_MESSAGE = 'Unable to load the app settings. Please try again later.';
@@ -65,6 +69,8 @@ export interface WelcomeSequenceOptions {
 }
 
 export type WelcomeStage = 'created' | 'running' | 'stopped' | 'handedOver';
+
+type TokenCheck = 'valid' | 'refused' | 'unanswered';
 
 /**
  * The wait of each progress step: a tenth of the stored loading delay (seconds), in whole
@@ -245,9 +251,12 @@ export class WelcomeSequence extends ChangeNotifier {
     } else {
       this.login = stored;
       await this._loadingProgress(STORED_SIGN_IN_STEPS[0]);
-      if (!(await this._checkStoredSignIn(stored))) {
+      const check = await this._checkStoredSignIn(stored);
+      if (check !== 'valid') {
         this._stop();
-        this._scheduleTokenExpired();
+        // Only a refused token ends the sign-in: an outage keeps it for the next start.
+        if (check === 'refused') this._scheduleTokenExpired();
+        else this._host.showExitAppDialog(SERVER_UNREACHABLE_MESSAGE);
         return;
       }
       nextSteps = STORED_SIGN_IN_STEPS[1];
@@ -293,12 +302,12 @@ export class WelcomeSequence extends ChangeNotifier {
       if (error instanceof Disposed) throw error;
       CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
       console.log(`[Welcome][GuestLoginError]: ${describeError(error)}`);
-      this._host.showExitAppDialog(GUEST_SIGN_IN_FAILED_MESSAGE);
+      this._host.showExitAppDialog(SERVER_UNREACHABLE_MESSAGE);
       return undefined;
     }
     if (login.error !== undefined) {
       CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
-      this._host.showExitAppDialog(login.error.resMsg ?? GUEST_SIGN_IN_FAILED_MESSAGE);
+      this._host.showExitAppDialog(login.error.resMsg ?? SERVER_UNREACHABLE_MESSAGE);
       return undefined;
     }
     CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Success');
@@ -307,24 +316,27 @@ export class WelcomeSequence extends ChangeNotifier {
     return login;
   }
 
-  /** True when the token is still good; then the member record and its card are in place. */
-  private async _checkStoredSignIn(stored: ResponseLogin): Promise<boolean> {
+  /**
+   * "valid" when the token is still good (the member record and its card are then in place),
+   * "refused" when the server turned it down, "unanswered" when the check could not be made.
+   */
+  private async _checkStoredSignIn(stored: ResponseLogin): Promise<TokenCheck> {
     try {
       this._services.setNodeAddress(stored.nodeAddress ?? '');
       this._services.setSecret(stored.secret);
       const reply = await this._step(this._services.verifyAppUserToken(stored.appUserTokenId));
       if (reply.error !== undefined) {
         CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
-        return false;
+        return isTokenRefusal(reply) ? 'refused' : 'unanswered';
       }
       CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
       this.member = reply.memberDetail;
     } catch (error) {
       if (error instanceof Disposed) throw error;
-      // A check that could not be made counts as a failed one, like a missing reply.
+      // No connection, or a reply that cannot be read: nothing is known about the token.
       CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
       console.log(`[Welcome][VerifyAppTokenError]: ${describeError(error)}`);
-      return false;
+      return 'unanswered';
     }
     try {
       this.memberCard = await this._step(this._services.getMemberTypeCard(this.member?.memberTypeCode));
@@ -333,7 +345,7 @@ export class WelcomeSequence extends ChangeNotifier {
       console.log(`[Welcome][MemberTypeCardError]: ${describeError(error)}`);
       this.memberCard = undefined;
     }
-    return true;
+    return 'valid';
   }
 
   private _scheduleTokenExpired(): void {
