@@ -42,6 +42,7 @@ let design: typeof import('../common/constants/design');
 let config: typeof import('../common/constants/config');
 let store: typeof import('../common/sqliteDBManager');
 let services: typeof import('../services/kopr_service');
+let facade: typeof import('../services');
 let loginModule: typeof import('../models/request_and_response/response_login');
 let driver: SqlJsDriver;
 let log: ReturnType<typeof captureConsole>;
@@ -53,6 +54,7 @@ beforeEach(async () => {
   config = await import('../common/constants/config');
   store = await import('../common/sqliteDBManager');
   services = await import('../services/kopr_service');
+  facade = await import('../services');
   loginModule = await import('../models/request_and_response/response_login');
   driver = new SqlJsDriver();
   files.driver = driver;
@@ -535,5 +537,68 @@ describe('WelcomeSequence around the sequence', () => {
     run.sequence.dispose();
     await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS * 2);
     expect(run.reloginDialogs).toEqual([]);
+  });
+});
+
+describe('WelcomeSequence and the service it found', () => {
+  /** What the service sends member-node requests with now. */
+  function serviceState(): { node: string; secret: string | undefined } {
+    const service = services.KOPRService.instance;
+    return { node: service.api.url, secret: service.secret };
+  }
+
+  /** The app below the start-up page signed in as a guest before: its service holds that sign-in. */
+  function earlierSignIn(): { node: string; secret: string | undefined } {
+    const { Services } = facade;
+    Services.instance.setAppConfig();
+    Services.instance.setNodeAddress(standIn.nodeURL);
+    Services.instance.setSecret('EarlierGuestKey1');
+    return serviceState();
+  }
+
+  it.each([
+    ['while its guest sign-in is on its way', GUEST_LOGIN, GUEST_LOGIN],
+    ['after its guest sign-in, while the registry loads', 'Registry/P001/GetRegistry', REGISTRY],
+  ])('that goes %s leaves the service as it found it', async (_case, held, route) => {
+    const before = earlierSignIn();
+    hold(held);
+    const run = start();
+    await standIn.control.waitForRequest(route);
+    expect(serviceState()).not.toEqual(before);
+    run.sequence.dispose();
+    expect(serviceState()).toEqual(before);
+    await release();
+    await run.done;
+    expect(serviceState()).toEqual(before);
+  });
+
+  it('that has handed over keeps its own sign-in in the service when it goes', async () => {
+    earlierSignIn();
+    const run = start();
+    const { login } = await run.handedOver;
+    run.sequence.dispose();
+    expect(serviceState()).toEqual({ node: login.nodeAddress, secret: login.secret });
+  });
+
+  it('that has ended does not undo the start-up that replaced it', async () => {
+    earlierSignIn();
+    const db = store.SQLiteDBManager.instance;
+    await storeSignIn(db, SEED_ACCOUNTS.member);
+    standIn.control.state.revokeSessions();
+    const first = start({ db });
+    await first.stopped;
+    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
+    first.closeDialog();
+    await vi.waitFor(() => expect(first.restarts).toBe(1));
+
+    hold('Registry/P001/GetRegistry');
+    const second = start({ db });
+    await standIn.control.waitForRequest(REGISTRY);
+    const secondSignIn = serviceState();
+    first.sequence.dispose();
+    expect(serviceState()).toEqual(secondSignIn);
+    await release();
+    const { login } = await second.handedOver;
+    expect(serviceState()).toEqual({ node: login.nodeAddress, secret: login.secret });
   });
 });

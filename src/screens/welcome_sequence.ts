@@ -8,6 +8,7 @@ import { isTokenRefusal } from '../models/request_and_response/response_app_user
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
+import { ServiceClaim, giveServiceSignIn } from './session';
 
 export const NO_INTERNET_MESSAGE =
   'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.';
@@ -117,6 +118,8 @@ export class WelcomeSequence extends ChangeNotifier {
   private _stepDelay: number | undefined;
   private _steps = 0;
   private _gone = false;
+  /** Taken as the API client is rebuilt; kept at the hand-over, given back if the page goes first. */
+  private _claim: ServiceClaim | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _wakers = new Set<(error: Disposed) => void>();
 
@@ -148,9 +151,13 @@ export class WelcomeSequence extends ChangeNotifier {
     }
   }
 
-  /** The page has gone: its timers stop and nothing more is shown or handed over. */
+  /**
+   * The page has gone: its timers stop and nothing more is shown or handed over. A start-up that
+   * goes before its hand-over leaves the service as it found it, for the page below to go on with.
+   */
   override dispose(): void {
     this._gone = true;
+    if (this.stage !== 'handedOver') this._claim?.giveBack();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     for (const wake of this._wakers) wake(new Disposed());
@@ -222,6 +229,7 @@ export class WelcomeSequence extends ChangeNotifier {
   async loadInit(): Promise<void> {
     try {
       console.log('[Welcome] Init Data');
+      this._claim = ServiceClaim.take(this._services);
       this._services.setAppConfig();
       console.log('[Welcome] End Init Data');
       console.log('[Colors] Loading Cached Colors');
@@ -276,6 +284,7 @@ export class WelcomeSequence extends ChangeNotifier {
 
     this.showProgressBar = false;
     this.stage = 'handedOver';
+    this._claim?.keep();
     this.notifyListeners();
     this._host.handOver({ login: this.login, member: this.member, memberCard: this.memberCard });
   }
@@ -311,8 +320,7 @@ export class WelcomeSequence extends ChangeNotifier {
       return undefined;
     }
     CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Success');
-    this._services.setNodeAddress(login.nodeAddress ?? '');
-    this._services.setSecret(login.secret);
+    giveServiceSignIn(this._services, login);
     return login;
   }
 
@@ -322,8 +330,7 @@ export class WelcomeSequence extends ChangeNotifier {
    */
   private async _checkStoredSignIn(stored: ResponseLogin): Promise<TokenCheck> {
     try {
-      this._services.setNodeAddress(stored.nodeAddress ?? '');
-      this._services.setSecret(stored.secret);
+      giveServiceSignIn(this._services, stored);
       const reply = await this._step(this._services.verifyAppUserToken(stored.appUserTokenId));
       if (reply.error !== undefined) {
         CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');

@@ -9,7 +9,7 @@ import { CountDownInfo } from '../../models/countdown_info';
 import { ResponseLogin } from '../../models/request_and_response/response_login';
 import { ScriptedPhoneVerification } from '../../platform/phone_verification_fake';
 import { Services } from '../../services';
-import type { WelcomeResult } from '../welcome_sequence';
+import { WelcomeSequence, type WelcomeResult } from '../welcome_sequence';
 import {
   BLOCKED_MESSAGE,
   FormType,
@@ -620,6 +620,71 @@ describe('the automatic completion', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(received('AppUser/LoginBySms')).toEqual([]);
     expect(host.dialogs).toEqual([]);
+  });
+});
+
+describe('on top again after the back action', () => {
+  it('takes the e-mail sign-in again: a wrong password gets its "Warning", the right one signs in', async () => {
+    const flow = makeFlow();
+    expect(flow.onBackPressed()).toBe(false);
+    flow.onTopAgain();
+    fields.values = { email: SEED_ACCOUNTS.member, password: 'wrong-password', phone: '' };
+    await flow.tapMainButton();
+    expect(host.dialogs).toEqual([{ kind: 'warning', message: 'Invalid email or password.' }]);
+    fields.values.password = DEMO_PASSWORD;
+    await flow.tapMainButton();
+    expect(host.handOvers).toHaveLength(1);
+    expect(host.handOvers[0]?.login.email).toBe(SEED_ACCOUNTS.member);
+  });
+
+  it('asks for a code at the node of the running app once the start-up page it pushed has closed', async () => {
+    KOPRConfig.appEmailLogin = false;
+    const flow = makeFlow();
+    const before = serviceState();
+    // The pushed start-up page runs against the same service and store, and is closed while its
+    // guest sign-in is on its way.
+    const held = holdNext('AppUser/GuestLogin');
+    let startUp: WelcomeSequence | undefined;
+    host.pushWelcome = () => {
+      startUp = new WelcomeSequence({
+        host: {
+          showExitAppDialog: () => undefined,
+          showNoReloginDialog: () => Promise.resolve(),
+          restart: () => undefined,
+          handOver: () => undefined,
+        },
+        db,
+        services: Services.instance,
+        checkConnection: () => Promise.resolve(true),
+      });
+      void startUp.initAsync();
+    };
+    flow.onBackPressed();
+    await held.arrived;
+    startUp?.dispose();
+    held.release();
+    flow.onTopAgain();
+    expect(serviceState()).toEqual(before);
+
+    fields.values.phone = SEED_PHONES.serverSms.slice(3);
+    void flow.tapMainButton();
+    await until(() => host.otpScreens.length === 1, 'the code-entry page');
+    expect(received('GetSmsOption')).toHaveLength(1);
+    expect(host.dialogs).toEqual([]);
+  });
+
+  it('ends an SMS attempt that was waiting for the verification, so the page takes taps again', async () => {
+    phone.setScript({ onStart: 'nothing' });
+    const flow = await startSms(SEED_PHONES.firebase.slice(3));
+    await until(() => phone.starts === 1, 'the verification');
+    expect(flow.isBusy).toBe(true);
+    flow.onBackPressed();
+    flow.onTopAgain();
+    expect([flow.isBusy, flow.isLoading]).toEqual([false, false]);
+    phone.setScript({ onStart: 'codeSent' });
+    void flow.tapMainButton();
+    await until(() => host.otpScreens.length === 1, 'the code-entry page');
+    expect(phone.starts).toBe(2);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import { Services } from '../../services';
 import { SMS_INVALID_PLATFORM, SmsRequestError } from '../../services/operations/sms';
 import { SERVER_NO_RESPONSE } from '../../services/service_support';
+import { ServiceClaim, giveServiceSignIn } from '../session';
 import type { WelcomeResult } from '../welcome_sequence';
 import { INITIAL_COUNTRY_CODE, offeredCountries } from './country_codes';
 import { OtpState } from './otp_state';
@@ -98,12 +99,6 @@ type Stop = () => void;
 type SignInOutcome =
   { kind: 'handedOver' } | { kind: 'abandoned' } | { kind: 'tokenFailed'; error: ResponseError };
 
-interface SignInSnapshot {
-  stored: ResponseLogin | undefined;
-  nodeAddress: string;
-  secret: string | undefined;
-}
-
 /** The number sent to the server: "+", the dialling code and the field's text without blanks and hyphens. */
 export function fullPhoneNumberOf(countryPhoneCode: string, fieldText: string): string {
   return `+${countryPhoneCode}${fieldText.replace(/[ -]/g, '')}`;
@@ -173,7 +168,7 @@ export class LoginFlow extends ChangeNotifier {
   private readonly _phone: PhoneVerification;
   private readonly _now: () => Date;
   private _gone = false;
-  /** The back action has started a new start-up page over this one. */
+  /** The back action has started a new start-up page over this one, which is still there. */
   private _left = false;
   /** Pages of this page's own (forgot password, registration) open above it. */
   private _away = 0;
@@ -182,6 +177,8 @@ export class LoginFlow extends ChangeNotifier {
   private _phoneEpoch = 0;
   private _session: PhoneVerificationSession | undefined;
   private _stopLoading: Stop | undefined;
+  /** The SMS attempt goes on only in the verification's events, with no request of its own on its way. */
+  private _waitingForEvents = false;
 
   constructor(options: LoginFlowOptions) {
     super();
@@ -271,6 +268,11 @@ export class LoginFlow extends ChangeNotifier {
     this._phoneEpoch += 1;
     this._session?.cancel();
     this._session = undefined;
+    // No event of that verification comes any more: nothing else would end its attempt.
+    if (this._waitingForEvents) {
+      this._waitingForEvents = false;
+      this._endAttempt(this._stopLoading);
+    }
   }
 
   async tapRegister(): Promise<void> {
@@ -303,6 +305,16 @@ export class LoginFlow extends ChangeNotifier {
     this._leavePhoneForm();
     this._host.pushWelcome();
     return false;
+  }
+
+  /**
+   * The page is the top of the stack again: a start-up page its back action pushed has been closed
+   * before it replaced the stack. The page works again from here, as the user sees it.
+   */
+  onTopAgain(): void {
+    if (this._gone || !this._left) return;
+    this._left = false;
+    this.notifyListeners();
   }
 
   /** The main button. */
@@ -399,21 +411,17 @@ export class LoginFlow extends ChangeNotifier {
 
   // ── the hand-over shared by every road ──
 
-  private async _snapshot(): Promise<SignInSnapshot> {
-    const service = this._services.service;
-    return { stored: await this._db.getLoginInfo(), nodeAddress: service.api.url, secret: service.secret };
-  }
-
-  private async _restoreStored(snapshot: SignInSnapshot): Promise<void> {
-    if (snapshot.stored) await this._db.insertLoginInfo(snapshot.stored);
+  private async _restoreStored(stored: ResponseLogin | undefined): Promise<void> {
+    if (stored) await this._db.insertLoginInfo(stored);
     else await this._db.deleteLoginInfo();
   }
 
-  /** The running app keeps its sign-in: the service's values and the stored record go back. */
-  private async _restore(snapshot: SignInSnapshot): Promise<void> {
-    this._services.setNodeAddress(snapshot.nodeAddress);
-    this._services.setSecret(snapshot.secret);
-    await this._restoreStored(snapshot);
+  /**
+   * The running app keeps its sign-in: the stored record and the service's values go back, unless
+   * a start-up page has since made its own sign-in the app's.
+   */
+  private async _giveBack(claim: ServiceClaim, stored: ResponseLogin | undefined): Promise<void> {
+    if (claim.giveBack()) await this._restoreStored(stored);
   }
 
   /**
@@ -423,20 +431,24 @@ export class LoginFlow extends ChangeNotifier {
    */
   private async _signIn(login: ResponseLogin): Promise<SignInOutcome> {
     if (!this._current()) return { kind: 'abandoned' };
-    const snapshot = await this._snapshot();
+    const stored = await this._db.getLoginInfo();
     if (!this._current()) return { kind: 'abandoned' };
     await this._db.insertLoginInfo(login);
-    this._services.setNodeAddress(login.nodeAddress ?? '');
-    this._services.setSecret(login.secret);
+    if (!this._current()) {
+      await this._restoreStored(stored);
+      return { kind: 'abandoned' };
+    }
+    const claim = ServiceClaim.take(this._services);
+    giveServiceSignIn(this._services, login);
     let token: Awaited<ReturnType<Services['verifyAppUserToken']>>;
     try {
       token = await this._services.verifyAppUserToken(login.appUserTokenId);
     } catch (error) {
-      await this._restore(snapshot);
+      await this._giveBack(claim, stored);
       throw error;
     }
     if (token.error !== undefined) {
-      await this._restore(snapshot);
+      await this._giveBack(claim, stored);
       return { kind: 'tokenFailed', error: token.error };
     }
     CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
@@ -449,11 +461,10 @@ export class LoginFlow extends ChangeNotifier {
       console.log(`[Login][Error][getMemberTypeCard]: ${failureKind(error)}`);
     }
     if (!this._current()) {
-      // A new start-up page owns the service now: only the stored record goes back.
-      if (this._left || this._gone) await this._restoreStored(snapshot);
-      else await this._restore(snapshot);
+      await this._giveBack(claim, stored);
       return { kind: 'abandoned' };
     }
+    claim.keep();
     this._handedOver = true;
     this._host.handOver({ login, member, memberCard });
     return { kind: 'handedOver' };
@@ -493,6 +504,7 @@ export class LoginFlow extends ChangeNotifier {
         this._endAttempt(stopLoading);
       } else if (this.verificationType === GPHONE_AUTH) {
         // The attempt goes on in the verification's events.
+        this._waitingForEvents = true;
         await this._startVerification(epoch, stopLoading, false);
       } else {
         this.verificationId = replyValueText(reply.verificationId);
@@ -534,10 +546,12 @@ export class LoginFlow extends ChangeNotifier {
           CustomLog.customPrintLog(SMS_TAG, 'Code Sent');
           this.verificationId = verificationId;
           if (resend) return;
+          this._waitingForEvents = false;
           void this._openOtpScreen().then(() => this._endAttempt(stopLoading));
         },
         verificationFailed: (failure) => {
           if (!this._live(epoch)) return;
+          if (!resend) this._waitingForEvents = false;
           if (failure.code === MISSING_CLIENT_IDENTIFIER) {
             void this._captchaFailThirdPartyRetry(epoch, resend ? undefined : stopLoading);
             return;
@@ -548,6 +562,7 @@ export class LoginFlow extends ChangeNotifier {
         },
         verificationCompleted: (credential) => {
           if (!this._live(epoch)) return;
+          this._waitingForEvents = false;
           void this._successVerification(epoch, credential);
         },
         codeAutoRetrievalTimeout: () => {
@@ -595,9 +610,9 @@ export class LoginFlow extends ChangeNotifier {
     try {
       if (otp && credential.smsCode) await otp.showAutoVerification(credential.smsCode);
       else otp?.showChecking();
-      if (!this._live(epoch)) return;
+      if (!this._live(epoch)) return this._automaticFailed(otp);
       const user = await this._phone.signInWithCredential(credential);
-      if (!this._live(epoch)) return;
+      if (!this._live(epoch)) return this._automaticFailed(otp);
       if (!user) {
         this._showSms(USER_NOT_VERIFIED_MESSAGE);
         return this._automaticFailed(otp);
@@ -605,7 +620,7 @@ export class LoginFlow extends ChangeNotifier {
       const number = fullPhoneNumberOf(this.countryPhoneCode, this._fields.phone());
       const idToken = await user.getIdToken();
       const login = await this._services.postLoginBySms(number, idToken);
-      if (!this._live(epoch)) return;
+      if (!this._live(epoch)) return this._automaticFailed(otp);
       if (login.error !== undefined) {
         CustomLog.customPrintLog(LOGIN_TAG, 'Fail');
         this._showSms(SERVER_LOGIN_FAIL_MESSAGE);

@@ -1,0 +1,140 @@
+import type { ResponseLogin } from '../models/request_and_response/response_login';
+import { lockPortrait } from '../platform/orientation';
+import { Services } from '../services';
+import { Pages } from './pages';
+import { Welcome } from './welcome';
+import type { WelcomeResult } from './welcome_sequence';
+import type { RouteManager } from './widgets/route_manager';
+import { applyDesignTheme } from './widgets/theme';
+
+/*
+ * The sign-in's way through the app: into the service that sends requests with it, into a new app
+ * root, and out again to the sign-in page or a fresh start-up page. Pages and their state classes
+ * go through here instead of each handling the page stack and the service on their own.
+ */
+
+// ── the sign-in in the service ──
+
+/** What member-node requests go with: the node address and the sign-in's secret. */
+interface ServiceSignIn {
+  nodeAddress: string;
+  secret: string | undefined;
+}
+
+/** The sign-in the service holds now; none before its first API client was built. */
+function readServiceSignIn(services: Services): ServiceSignIn | undefined {
+  try {
+    const service = services.service;
+    return { nodeAddress: service.api.url, secret: service.secret };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Gives the service a sign-in's node address and secret: every later request goes with them. */
+export function giveServiceSignIn(
+  services: Services,
+  signIn: Pick<ResponseLogin, 'nodeAddress' | 'secret'>,
+): void {
+  services.setNodeAddress(signIn.nodeAddress ?? '');
+  services.setSecret(signIn.secret);
+}
+
+/** The open claims on each service, in the order they were taken. */
+const openClaims = new WeakMap<Services, ServiceClaim[]>();
+
+/**
+ * A page's hold on the sign-in in the service, taken just before the page changes it (the start-up
+ * page rebuilds the API client, the sign-in page puts in a new sign-in). When the page's change
+ * becomes the app's, it `keep`s it; when the page goes without that, it gives the service back as
+ * it found it. A page that came later and is still at work is never undercut: it takes over what
+ * the earlier one found, and gives back both changes or keeps them.
+ */
+export class ServiceClaim {
+  private _found: ServiceSignIn | undefined;
+  private _open = true;
+
+  private constructor(private readonly _services: Services) {
+    this._found = readServiceSignIn(_services);
+  }
+
+  static take(services: Services = Services.instance): ServiceClaim {
+    const claim = new ServiceClaim(services);
+    const open = openClaims.get(services) ?? [];
+    open.push(claim);
+    openClaims.set(services, open);
+    return claim;
+  }
+
+  /** The service's sign-in is the app's now: no claim taken before this one can undo it. */
+  keep(): void {
+    if (!this._open) return;
+    const open = openClaims.get(this._services) ?? [];
+    for (const settled of open.splice(0, open.indexOf(this) + 1)) settled._open = false;
+  }
+
+  /**
+   * Puts back what the service held when the claim was taken, or hands that to the claim taken
+   * after it. False when a later claim has kept its change: then nothing is put back, and nothing
+   * else of the page's sign-in should be either.
+   */
+  giveBack(): boolean {
+    if (!this._open) return false;
+    this._open = false;
+    const open = openClaims.get(this._services) ?? [];
+    const index = open.indexOf(this);
+    open.splice(index, 1);
+    const later = open[index];
+    if (later) later._found = this._found;
+    else if (this._found) giveServiceSignIn(this._services, this._found);
+    return true;
+  }
+}
+
+// ── the page stack ──
+
+/** The app root comes with the first sign-in; the start-up page's own script holds none of it. */
+const loadApp = () => import('../app');
+
+/** Fetches the app root's code, and its first tab's, ahead of the hand-over. */
+export function preloadApp(): void {
+  void loadApp().then(
+    (app) => app.loadFirstTab(),
+    () => undefined,
+  );
+}
+
+/** Enters the app: the whole page stack gives way to a new app root for this sign-in, fading in. */
+export async function enterApp(
+  navigator: RouteManager,
+  { login, member, memberCard }: WelcomeResult,
+): Promise<void> {
+  // The home shell is portrait only: it waits for the lock the app asked for as it started.
+  const [{ App }] = await Promise.all([loadApp(), lockPortrait()]);
+  // The registry has set the theme: Ionic's own components take it from here on.
+  applyDesignTheme();
+  await navigator.replaceAll(<App login={login} member={member} memberCard={memberCard} />);
+}
+
+/** After an authentication error: the sign-in page alone on the stack. */
+export function signInAgain(navigator: RouteManager): Promise<void> {
+  return navigator.replaceAll(<Pages.Login />);
+}
+
+/** After a sign-out or an account deletion: a fresh start-up page alone on the stack. */
+export function restartApp(navigator: RouteManager): Promise<void> {
+  return navigator.replaceAll(<Welcome />);
+}
+
+/**
+ * The sign-in page's back action: a fresh start-up page over it. The sign-in page stays below until
+ * that start-up replaces the stack, and is on top again if the start-up page is closed first.
+ */
+export function restartOver(navigator: RouteManager): void {
+  void navigator.push(<Welcome />);
+}
+
+/** After the token-expired dialog: a fresh start-up page in place of the ended one, never reached again. */
+export function restartInPlace(navigator: RouteManager): Promise<void> {
+  return navigator.replace(<Welcome />);
+}
