@@ -23,7 +23,7 @@ import {
   viewProfile,
 } from './drawer_actions';
 import { Pages } from './pages';
-import { restartApp } from './session';
+import { memberSaved, restartApp } from './session';
 import { deleteStoredSignIn } from './welcome';
 import { AlertDialogView, showAlertDialog } from './widgets/alert_dialog';
 import { useAppScope, useWatch } from './widgets/app_scope';
@@ -317,7 +317,7 @@ export function CustomDrawer({ onClose, onSignOut }: CustomDrawerProps) {
         <Pages.MemberInfo
           member={member}
           login={login}
-          onSaved={(saved) => memberViewModel.setMemberInfo(saved)}
+          onSaved={(saved) => void memberSaved(memberViewModel, saved)}
           pinViewModel={scope.read(PinViewModel)}
         />,
       );

@@ -27,7 +27,7 @@ import { Drawer } from './drawer';
 import { Pages } from './pages';
 import { PushRouter, TOAST_MS, type PushRoutingHost } from './push_routing';
 import './push_routing.css';
-import { signInAgain } from './session';
+import { memberSaved, signInAgain } from './session';
 import { deleteStoredSignIn } from './welcome';
 import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
@@ -425,7 +425,7 @@ export function Home() {
       <Pages.MemberInfo
         member={member.getMemberInfo()}
         login={login}
-        onSaved={(saved) => member.setMemberInfo(saved)}
+        onSaved={(saved) => void memberSaved(member, saved)}
         pinViewModel={scope.read(PinViewModel)}
       />,
     );

@@ -1,4 +1,7 @@
+import type { Member } from '../models/member/member';
+import type { MemberViewModel } from '../models/member/member_view_model';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
+import { failureKind } from '../models/view_model_log';
 import { lockPortrait } from '../platform/orientation';
 import { Services } from '../services';
 import { Pages } from './pages';
@@ -89,6 +92,43 @@ export class ServiceClaim {
     else if (this._found) giveServiceSignIn(this._services, this._found);
     return true;
   }
+}
+
+// ── the member card ──
+
+/**
+ * The card picture of the member's type, or none (no member, a type without a picture). The app
+ * shows the built-in picture rather than nothing when it cannot be had: that is only written down.
+ */
+export async function fetchMemberCard(
+  services: Services,
+  member: Member | undefined,
+  page: string,
+): Promise<Uint8Array | undefined> {
+  try {
+    return await services.getMemberTypeCard(member?.memberTypeCode);
+  } catch (error) {
+    console.log(`[${page}][Error][getMemberTypeCard]: ${failureKind(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * A saved profile for the app root's member view model. A member type other than the one shown
+ * (a new member's first save) brings its own card picture, fetched as at sign-in: the type's
+ * layers are never drawn over another type's picture for long.
+ */
+export async function memberSaved(
+  viewModel: MemberViewModel,
+  saved: Member,
+  services: Services = Services.instance,
+): Promise<void> {
+  const shownType = viewModel.getMemberInfo()?.memberTypeCode;
+  viewModel.setMemberInfo(saved);
+  if (saved.memberTypeCode === shownType && viewModel.getMemberCard() !== undefined) return;
+  const card = await fetchMemberCard(services, saved, 'MemberInfo');
+  // A record of another type saved meanwhile brings its own picture.
+  if (viewModel.getMemberInfo()?.memberTypeCode === saved.memberTypeCode) viewModel.setMemberCard(card);
 }
 
 // ── the page stack ──

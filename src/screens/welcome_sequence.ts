@@ -8,7 +8,7 @@ import { isTokenRefusal } from '../models/request_and_response/response_app_user
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
-import { ServiceClaim, giveServiceSignIn } from './session';
+import { ServiceClaim, fetchMemberCard, giveServiceSignIn } from './session';
 
 export const NO_INTERNET_MESSAGE =
   'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.';
@@ -345,13 +345,7 @@ export class WelcomeSequence extends ChangeNotifier {
       console.log(`[Welcome][VerifyAppTokenError]: ${describeError(error)}`);
       return 'unanswered';
     }
-    try {
-      this.memberCard = await this._step(this._services.getMemberTypeCard(this.member?.memberTypeCode));
-    } catch (error) {
-      if (error instanceof Disposed) throw error;
-      console.log(`[Welcome][MemberTypeCardError]: ${describeError(error)}`);
-      this.memberCard = undefined;
-    }
+    this.memberCard = await this._step(fetchMemberCard(this._services, this.member, 'Welcome'));
     return 'valid';
   }
 

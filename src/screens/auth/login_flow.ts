@@ -7,6 +7,7 @@ import { CountDownInfo } from '../../models/countdown_info';
 import { RequestLoginBySmsParam } from '../../models/request_and_response/request_login_by_sms_param';
 import { ResponseLogin } from '../../models/request_and_response/response_login';
 import { ResponseError } from '../../models/response_error';
+import { failureKind } from '../../models/view_model_log';
 import {
   MISSING_CLIENT_IDENTIFIER,
   phoneVerification,
@@ -17,7 +18,7 @@ import {
 import { Services } from '../../services';
 import { SMS_INVALID_PLATFORM, SmsRequestError } from '../../services/operations/sms';
 import { SERVER_NO_RESPONSE } from '../../services/service_support';
-import { ServiceClaim, giveServiceSignIn } from '../session';
+import { ServiceClaim, fetchMemberCard, giveServiceSignIn } from '../session';
 import type { WelcomeResult } from '../welcome_sequence';
 import { INITIAL_COUNTRY_CODE, offeredCountries } from './country_codes';
 import { OtpState } from './otp_state';
@@ -112,11 +113,6 @@ export function replyValueText(value: JsonValue | undefined): string {
 
 function hasKey(reply: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(reply, key);
-}
-
-/** The kind of a failure, never its message: a message may quote a reply with tokens in it. */
-export function failureKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** The fixed text of the "Warning" dialog when the sign-in or the resend raises. */
@@ -453,13 +449,7 @@ export class LoginFlow extends ChangeNotifier {
     }
     CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
     const member = token.memberDetail;
-    let memberCard: Uint8Array | undefined;
-    try {
-      memberCard = await this._services.getMemberTypeCard(member?.memberTypeCode);
-    } catch (error) {
-      // The app opens without the card picture rather than not at all.
-      console.log(`[Login][Error][getMemberTypeCard]: ${failureKind(error)}`);
-    }
+    const memberCard = await fetchMemberCard(this._services, member, 'Login');
     if (!this._current()) {
       await this._giveBack(claim, stored);
       return { kind: 'abandoned' };
