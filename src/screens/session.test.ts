@@ -25,6 +25,16 @@ describe('ServiceClaim', () => {
     giveServiceSignIn(services, A);
   });
 
+  /** A claim that put in B, then a later one that put in C (rebuilding the client first when asked). */
+  function twoClaims(rebuild = false): { earlier: ServiceClaim; later: ServiceClaim } {
+    const earlier = ServiceClaim.take(services);
+    giveServiceSignIn(services, B);
+    const later = ServiceClaim.take(services);
+    if (rebuild) services.setAppConfig();
+    giveServiceSignIn(services, C);
+    return { earlier, later };
+  }
+
   it('gives the service back as it found it, once', () => {
     const claim = ServiceClaim.take(services);
     services.setAppConfig();
@@ -37,10 +47,7 @@ describe('ServiceClaim', () => {
   });
 
   it('leaves a kept change in place: no claim taken before it can undo it', () => {
-    const earlier = ServiceClaim.take(services);
-    giveServiceSignIn(services, B);
-    const later = ServiceClaim.take(services);
-    giveServiceSignIn(services, C);
+    const { earlier, later } = twoClaims();
     later.keep();
     expect(earlier.giveBack()).toBe(false);
     expect(later.giveBack()).toBe(false);
@@ -48,11 +55,7 @@ describe('ServiceClaim', () => {
   });
 
   it('given back under a later claim at work, hands what it found to that one', () => {
-    const earlier = ServiceClaim.take(services);
-    giveServiceSignIn(services, B);
-    const later = ServiceClaim.take(services);
-    services.setAppConfig();
-    giveServiceSignIn(services, C);
+    const { earlier, later } = twoClaims(true);
     expect(earlier.giveBack()).toBe(true);
     expect(held()).toEqual(C);
     expect(later.giveBack()).toBe(true);
@@ -60,10 +63,7 @@ describe('ServiceClaim', () => {
   });
 
   it('given back in the reverse order of taking, steps back through each', () => {
-    const earlier = ServiceClaim.take(services);
-    giveServiceSignIn(services, B);
-    const later = ServiceClaim.take(services);
-    giveServiceSignIn(services, C);
+    const { earlier, later } = twoClaims();
     later.giveBack();
     expect(held()).toEqual(B);
     earlier.giveBack();

@@ -1,6 +1,10 @@
+import { CustomLog } from '../common/custom_print_log';
+import type { SQLiteDBManager } from '../common/sqliteDBManager';
 import type { Member } from '../models/member/member';
 import type { MemberViewModel } from '../models/member/member_view_model';
+import type { ResponseAppUserToken } from '../models/request_and_response/response_app_user_token';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
+import type { ResponseError } from '../models/response_error';
 import { failureKind } from '../models/view_model_log';
 import { lockPortrait } from '../platform/orientation';
 import { Services } from '../services';
@@ -129,6 +133,76 @@ export async function memberSaved(
   const card = await fetchMemberCard(services, saved, 'MemberInfo');
   // A record of another type saved meanwhile brings its own picture.
   if (viewModel.getMemberInfo()?.memberTypeCode === saved.memberTypeCode) viewModel.setMemberCard(card);
+}
+
+// ── a sign-in made on this device ──
+
+/** The log tags of a sign-in and of the check of its token. */
+export const SIGN_IN_TAG = 'Login Status';
+export const VERIFY_TOKEN_TAG = 'Verify App Token Status';
+/** A sign-in reply that could not be read: the text says what went wrong, never what the reply held. */
+export const UNREADABLE_REPLY_MESSAGE = 'Invalid reply from the server.';
+
+export type SignInOutcome =
+  { kind: 'handedOver' } | { kind: 'abandoned' } | { kind: 'tokenFailed'; error: ResponseError };
+
+/** What a sign-in page gives the hand-over of a new sign-in. */
+export interface SignInHandOver {
+  services: Services;
+  db: SQLiteDBManager;
+  /** The page may still replace the stack: the user is on it, with nothing of its own open above it. */
+  current: () => boolean;
+  /** Replaces the stack with the app root of the new sign-in; asked only while `current` holds. */
+  enter: (result: WelcomeResult) => void;
+}
+
+async function restoreStored(db: SQLiteDBManager, stored: ResponseLogin | undefined): Promise<void> {
+  if (stored) await db.insertLoginInfo(stored);
+  else await db.deleteLoginInfo();
+}
+
+/**
+ * Makes a new sign-in the app's: stores it, hands its node and secret to the service, checks the
+ * token and fetches the card image, then replaces the page stack. Nothing is stored or replaced
+ * once the page is no longer current; a failed check puts the previous sign-in back, in the store
+ * and in the service, unless a start-up page has since made its own sign-in the app's.
+ */
+export async function handOverSignIn(login: ResponseLogin, handOver: SignInHandOver): Promise<SignInOutcome> {
+  const { services, db, current } = handOver;
+  if (!current()) return { kind: 'abandoned' };
+  const stored = await db.getLoginInfo();
+  if (!current()) return { kind: 'abandoned' };
+  await db.insertLoginInfo(login);
+  if (!current()) {
+    await restoreStored(db, stored);
+    return { kind: 'abandoned' };
+  }
+  const claim = ServiceClaim.take(services);
+  giveServiceSignIn(services, login);
+  const giveBack = async () => {
+    if (claim.giveBack()) await restoreStored(db, stored);
+  };
+  let token: ResponseAppUserToken;
+  try {
+    token = await services.verifyAppUserToken(login.appUserTokenId);
+  } catch (error) {
+    await giveBack();
+    throw error;
+  }
+  if (token.error !== undefined) {
+    await giveBack();
+    return { kind: 'tokenFailed', error: token.error };
+  }
+  CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
+  const member = token.memberDetail;
+  const memberCard = await fetchMemberCard(services, member, 'Login');
+  if (!current()) {
+    await giveBack();
+    return { kind: 'abandoned' };
+  }
+  claim.keep();
+  handOver.enter({ login, member, memberCard });
+  return { kind: 'handedOver' };
 }
 
 // ── the page stack ──

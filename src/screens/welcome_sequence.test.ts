@@ -167,6 +167,21 @@ async function storeSignIn(db: InstanceType<typeof store.SQLiteDBManager>, email
   return session;
 }
 
+/**
+ * A start whose stored sign-in the server refuses, taken through its token-expired dialog to the
+ * restart it asks for.
+ */
+async function refusedThenRestarted(db: InstanceType<typeof store.SQLiteDBManager>): Promise<Run> {
+  await storeSignIn(db, SEED_ACCOUNTS.member);
+  standIn.control.state.revokeSessions();
+  const first = start({ db });
+  await first.stopped;
+  await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
+  first.closeDialog();
+  await vi.waitFor(() => expect(first.restarts).toBe(1));
+  return first;
+}
+
 describe('WelcomeSequence as a guest', () => {
   it('shows 60 % while the guest sign-in runs, 80 % while the registry loads, then hands over', async () => {
     hold(GUEST_LOGIN);
@@ -378,13 +393,7 @@ describe('WelcomeSequence with a stored sign-in', () => {
 
   it('starts as a guest after the token-expired restart', async () => {
     const db = store.SQLiteDBManager.instance;
-    await storeSignIn(db, SEED_ACCOUNTS.member);
-    standIn.control.state.revokeSessions();
-    const first = start({ db });
-    await first.stopped;
-    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
-    first.closeDialog();
-    await vi.waitFor(() => expect(first.restarts).toBe(1));
+    await refusedThenRestarted(db);
 
     const second = start({ db });
     const result = await second.handedOver;
@@ -583,13 +592,7 @@ describe('WelcomeSequence and the service it found', () => {
   it('that has ended does not undo the start-up that replaced it', async () => {
     earlierSignIn();
     const db = store.SQLiteDBManager.instance;
-    await storeSignIn(db, SEED_ACCOUNTS.member);
-    standIn.control.state.revokeSessions();
-    const first = start({ db });
-    await first.stopped;
-    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
-    first.closeDialog();
-    await vi.waitFor(() => expect(first.restarts).toBe(1));
+    const first = await refusedThenRestarted(db);
 
     hold('Registry/P001/GetRegistry');
     const second = start({ db });

@@ -8,7 +8,7 @@ import { isTokenRefusal } from '../models/request_and_response/response_app_user
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
-import { ServiceClaim, fetchMemberCard, giveServiceSignIn } from './session';
+import { ServiceClaim, VERIFY_TOKEN_TAG, fetchMemberCard, giveServiceSignIn } from './session';
 
 export const NO_INTERNET_MESSAGE =
   'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.';
@@ -36,7 +36,6 @@ export const STORE_READ_LIMIT_MS = 3000;
 const MAX_TIMER_MS = 2_147_483_647;
 
 const GUEST_LOGIN_TAG = 'Guest Login Status';
-const VERIFY_TOKEN_TAG = 'Verify App Token Status';
 
 /** What the start-up hands to the app root. */
 export interface WelcomeResult {
