@@ -149,9 +149,11 @@ describe('a new member', () => {
     await profile(page).waitFor({ state: 'detached' });
     const root = await poll(
       () => appRoot(page),
-      (state) => state.memberNo !== undefined,
+      (state) => state.memberNo !== undefined && state.memberCardBytes > 0,
     );
     expect(root.memberNo).toMatch(/^M0002/);
+    // The new member type's own card picture, not the built-in one under that type's layers.
+    expect(root.memberCardBytes).toBe(e2e.standIn.control.state.memberTypeCards.get('SILVER')?.length);
     await context.close();
   });
 });

@@ -211,6 +211,12 @@ describe('the event carousel', () => {
     const { page, context } = await openApp(e2e);
     await waitForHome(page);
     await page.getByTestId('EventCarousel').waitFor();
+    // The details page's code is fetched in real time: it is loaded once before the clock stops,
+    // so that below the clock moves only through the page's own transitions.
+    await page.getByTestId('PromotionCard').first().click();
+    await page.getByTestId('EventDetails').waitFor();
+    await callSeam(page, 'pressBack');
+    await page.getByTestId('EventDetails').waitFor({ state: 'detached' });
     // From here on the page's timers run on the test's clock. The carousel is made again, so its
     // cycle starts on that clock too.
     await installPausedClock(page);

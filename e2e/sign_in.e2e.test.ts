@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
-import { appRoot, dialog, holdNext, passReplyLimit, waitForHome } from './app_flows';
+import { GUEST_LOGIN, appRoot, dialog, holdNext, passReplyLimit, waitForHome, welcome } from './app_flows';
 import {
   callSeam,
   installPausedClock,
@@ -154,6 +154,47 @@ describe('the e-mail sign-in', () => {
     await page.getByTestId('BackButton').click();
     await waitForHome(page);
     expect((await appRoot(page)).tokenType).toBe('Guest');
+  });
+});
+
+describe('the sign-in page on top again', () => {
+  /**
+   * As a guest: drawer, "Login", back (a fresh start-up page goes over the sign-in page), and back
+   * again while that start-up is still signing in: the sign-in page is on top again.
+   */
+  async function backOnTheSignInPage(): Promise<Page> {
+    const { page } = await openApp(e2e);
+    await waitForHome(page);
+    await page.getByTestId('DrawerButton').click();
+    await page.getByTestId('DrawerLogin').click();
+    await page.getByTestId('Login').waitFor();
+    const startUp = holdNext(e2e, GUEST_LOGIN);
+    await callSeam(page, 'pressBack');
+    await startUp.arrived;
+    await callSeam(page, 'pressBack');
+    await welcome(page).waitFor({ state: 'detached' });
+    startUp.release();
+    return page;
+  }
+
+  it('after back on the start-up page it pushed, answers a wrong password and signs in with the right one', async () => {
+    const page = await backOnTheSignInPage();
+    await fillEmail(page, SEED_ACCOUNTS.member, 'not-the-password');
+    await page.getByTestId('LoginButton').click();
+    await closeDialog(page, 'Invalid email or password.');
+    await fillEmail(page, SEED_ACCOUNTS.member, DEMO_PASSWORD);
+    await page.getByTestId('LoginButton').click();
+    await expectSignedIn(page, 'Email', 'some');
+  });
+
+  it('after back on the start-up page it pushed, asks the member node of the running app for a code', async () => {
+    const page = await backOnTheSignInPage();
+    await sendSms(page, SEED_PHONES.serverSms.slice(3));
+    await page.getByTestId('OtpScreen').waitFor();
+    const asked = e2e.standIn.control.received.filter((request) => request.operation === 'GetSmsOption');
+    expect(asked.map((request) => request.path)).toEqual(['/node/Mobile/v1/GetSmsOption']);
+    await typeOnKeypad(page, SEED_SMS_CODE);
+    await expectSignedIn(page, 'PhoneNo', 'some');
   });
 });
 

@@ -170,6 +170,40 @@ describe('a stored sign-in', () => {
     await context.close();
   });
 
+  it('is kept when the servers are down: the start says they cannot be reached, and a later start goes in', async () => {
+    const { row, token } = signInRow(e2e, SEED_ACCOUNTS.member);
+    // Every request to the three servers is refused, as by a machine that is switched off.
+    const servers = `${e2e.standIn.origin}/**`;
+    const { page, context } = await openApp(e2e, {
+      storedSignIn: row,
+      beforeLoad: (opened) => opened.route(servers, (route) => route.abort('connectionrefused')),
+    });
+
+    const warning = dialog(
+      page,
+      'Unable to reach the server. Please check your connection and try again later.',
+    );
+    await warning.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('40');
+    expect(await dialog(page, 'Token Expired').count()).toBe(0);
+    expect(await storedState(page)).toMatchObject({ signIn: true });
+    await screenshot(page, 'start-up-servers-down');
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('AppEnded').waitFor();
+
+    await context.unroute(servers);
+    const seen = e2e.standIn.control.received.length;
+    await page.reload();
+    await waitForHome(page);
+    expect(await appRoot(page)).toMatchObject({ tokenType: 'Email', memberNo: 'M00010001' });
+    const check = e2e.standIn.control.received
+      .slice(seen)
+      .find((request) => request.operation === VERIFY_TOKEN);
+    const bearer = check?.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+    expect(bearer).toBe(`Bearer ${token}`);
+    await context.close();
+  });
+
   it.each([
     ['a tap outside', 'tap'],
     ['the back button', 'back'],

@@ -23,7 +23,8 @@ import {
   viewProfile,
 } from './drawer_actions';
 import { Pages } from './pages';
-import { Welcome, deleteStoredSignIn } from './welcome';
+import { memberSaved, restartApp } from './session';
+import { deleteStoredSignIn } from './welcome';
 import { AlertDialogView, showAlertDialog } from './widgets/alert_dialog';
 import { useAppScope, useWatch } from './widgets/app_scope';
 import { AssetImages } from './widgets/asset_images';
@@ -316,7 +317,7 @@ export function CustomDrawer({ onClose, onSignOut }: CustomDrawerProps) {
         <Pages.MemberInfo
           member={member}
           login={login}
-          onSaved={(saved) => memberViewModel.setMemberInfo(saved)}
+          onSaved={(saved) => void memberSaved(memberViewModel, saved)}
           pinViewModel={scope.read(PinViewModel)}
         />,
       );
@@ -392,7 +393,7 @@ export function CustomDrawer({ onClose, onSignOut }: CustomDrawerProps) {
                 confirmLogOut: () => confirmLogOut(navigator),
                 endSignIn: () => onSignOut?.(),
                 deleteStoredSignIn: () => deleteStoredSignIn(),
-                restart: () => void navigator.replaceAll(<Welcome />),
+                restart: () => void restartApp(navigator),
               })
             }
           />

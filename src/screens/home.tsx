@@ -27,6 +27,7 @@ import { Drawer } from './drawer';
 import { Pages } from './pages';
 import { PushRouter, TOAST_MS, type PushRoutingHost } from './push_routing';
 import './push_routing.css';
+import { memberSaved, signInAgain } from './session';
 import { deleteStoredSignIn } from './welcome';
 import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
@@ -182,7 +183,7 @@ function pushRoutingHost(navigator: RouteManager, showToast: (message: string) =
     showWarning: (message) => void CustomDialog.showAPIResponseErrorDialog(navigator, 'Warning', message),
     showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
     deleteStoredSignIn: () => deleteStoredSignIn(),
-    toLogin: () => void navigator.replaceAll(<Pages.Login />),
+    toLogin: () => void signInAgain(navigator),
   };
 }
 
@@ -391,7 +392,7 @@ export function Home() {
       <Pages.MemberInfo
         member={member.getMemberInfo()}
         login={login}
-        onSaved={(saved) => member.setMemberInfo(saved)}
+        onSaved={(saved) => void memberSaved(member, saved)}
         pinViewModel={scope.read(PinViewModel)}
       />,
     );

@@ -17,7 +17,8 @@ import {
 import { MemberInfoState, type MemberInfoHost } from './member_info_state';
 import { Pages } from './pages';
 import { ButtonLoader } from './voucher_ticket';
-import { deleteStoredSignIn, Welcome } from './welcome';
+import { restartApp, signInAgain } from './session';
+import { deleteStoredSignIn } from './welcome';
 import { showAlertDialog, type DialogContext } from './widgets/alert_dialog';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -126,10 +127,10 @@ function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): Member
     close: (result) => void navigator.back(result),
     replaceWithNewPin: () => void navigator.replace(pinPage('New')),
     pushChangePin: (member) => void navigator.push(pinPage('Change', member)),
-    toWelcome: () => void navigator.replaceAll(<Welcome />),
+    toWelcome: () => void restartApp(navigator),
     showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
     deleteStoredSignIn: () => deleteStoredSignIn(),
-    toLogin: () => void navigator.replaceAll(<Pages.Login />),
+    toLogin: () => void signInAgain(navigator),
   };
 }
 

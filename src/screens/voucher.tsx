@@ -13,6 +13,7 @@ import {
   type VoucherScreenHost,
   type VoucherTab,
 } from './voucher_state';
+import { signInAgain } from './session';
 import { deleteStoredSignIn } from './welcome';
 import { showAlertDialog } from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
@@ -49,7 +50,7 @@ function screenHost(navigator: RouteManager, login: ResponseLogin | undefined, c
     clearCode: () => code.clear(),
     showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
     deleteStoredSignIn: () => deleteStoredSignIn(),
-    toLogin: () => void navigator.replaceAll(<Pages.Login />),
+    toLogin: () => void signInAgain(navigator),
   };
   return host;
 }

@@ -4,10 +4,10 @@ import { KOPRDesign } from '../common/constants/design';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import type { Voucher, VoucherType } from '../models/voucher/voucher';
-import { Pages } from './pages';
 import { ButtonLoader, TicketBody, TicketStub } from './voucher_ticket';
 import { VoucherDetailsState, type DetailsButton, type VoucherDetailsHost } from './voucher_details_state';
 import { formatDay } from './voucher_state';
+import { signInAgain } from './session';
 import { deleteStoredSignIn } from './welcome';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
@@ -38,7 +38,7 @@ function detailsHost(navigator: RouteManager): VoucherDetailsHost {
     close: () => void navigator.back(),
     showReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
     deleteStoredSignIn: () => deleteStoredSignIn(),
-    toLogin: () => void navigator.replaceAll(<Pages.Login />),
+    toLogin: () => void signInAgain(navigator),
   };
 }
 

@@ -43,6 +43,7 @@ let design: typeof import('../common/constants/design');
 let config: typeof import('../common/constants/config');
 let store: typeof import('../common/sqliteDBManager');
 let services: typeof import('../services/kopr_service');
+let facade: typeof import('../services');
 let loginModule: typeof import('../models/request_and_response/response_login');
 let driver: SqlJsDriver;
 let log: ReturnType<typeof captureConsole>;
@@ -54,6 +55,7 @@ beforeEach(async () => {
   config = await import('../common/constants/config');
   store = await import('../common/sqliteDBManager');
   services = await import('../services/kopr_service');
+  facade = await import('../services');
   loginModule = await import('../models/request_and_response/response_login');
   driver = new SqlJsDriver();
   files.driver = driver;
@@ -166,6 +168,21 @@ async function storeSignIn(db: InstanceType<typeof store.SQLiteDBManager>, email
   return session;
 }
 
+/**
+ * A start whose stored sign-in the server refuses, taken through its token-expired dialog to the
+ * restart it asks for.
+ */
+async function refusedThenRestarted(db: InstanceType<typeof store.SQLiteDBManager>): Promise<Run> {
+  await storeSignIn(db, SEED_ACCOUNTS.member);
+  standIn.control.state.revokeSessions();
+  const first = start({ db });
+  await first.stopped;
+  await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
+  first.closeDialog();
+  await waitForCheck(() => expect(first.restarts).toBe(1));
+  return first;
+}
+
 describe('WelcomeSequence as a guest', () => {
   it('shows 60 % while the guest sign-in runs, 80 % while the registry loads, then hands over', async () => {
     hold(GUEST_LOGIN);
@@ -237,7 +254,7 @@ describe('WelcomeSequence as a guest', () => {
       await standIn.control.waitForRequest(GUEST_LOGIN);
       if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
       await run.stopped;
-      expect(run.exitDialogs).toEqual([message ?? welcome.GUEST_SIGN_IN_FAILED_MESSAGE]);
+      expect(run.exitDialogs).toEqual([message ?? welcome.SERVER_UNREACHABLE_MESSAGE]);
       expect(run.sequence.progressPercent).toBe(60);
       expect(operations()).toEqual([GUEST_LOGIN]);
       expect(untimed(log.lines)).toContain('[Guest Login Status]: Fail');
@@ -308,13 +325,8 @@ describe('WelcomeSequence with a stored sign-in', () => {
 
   it.each([
     ['a rejected token (401)', { status: 401, body: { resCode: 'E401', resMsg: 'Token expired' } }],
-    ['a server failure (500)', { status: 500, body: { resCode: 'E500', resMsg: 'Internal error' } }],
-    [
-      'a server that is down (503)',
-      { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' },
-    ],
-    ['no reply', { noReply: true }],
-    ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
+    ['a refused token (403)', { status: 403, body: { resCode: 'E403', resMsg: 'Forbidden' } }],
+    ['a refused request (400)', { status: 400, body: { resCode: 'E400', resMsg: 'Bad token' } }],
   ] satisfies [string, InjectedAnswer][])(
     'on %s stops at 40 %, shows the token-expired dialog a second later, then starts afresh',
     async (_case, answer) => {
@@ -323,7 +335,6 @@ describe('WelcomeSequence with a stored sign-in', () => {
       standIn.control.answerNext(VERIFY, answer);
       const run = start({ db });
       await standIn.control.waitForRequest(VERIFY);
-      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
       await run.stopped;
       expect(run.sequence.progressPercent).toBe(40);
       expect(untimed(log.lines)).toContain('[Verify App Token Status]: Fail');
@@ -344,15 +355,46 @@ describe('WelcomeSequence with a stored sign-in', () => {
     },
   );
 
+  it.each([
+    ['a server failure (500)', { status: 500, body: { resCode: 'E500', resMsg: 'Internal error' } }],
+    [
+      'a server that is down (503)',
+      { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' },
+    ],
+    ['no reply', { noReply: true }],
+    ['a dropped connection', { dropConnection: true }],
+    ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
+  ] satisfies [string, InjectedAnswer][])(
+    'on %s keeps the stored sign-in, says the server cannot be reached, and the next start goes in',
+    async (_case, answer) => {
+      const db = store.SQLiteDBManager.instance;
+      const session = await storeSignIn(db, SEED_ACCOUNTS.member);
+      standIn.control.answerNext(VERIFY, answer);
+      const run = start({ db });
+      await standIn.control.waitForRequest(VERIFY);
+      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await run.stopped;
+      expect(run.sequence.progressPercent).toBe(40);
+      expect(run.exitDialogs).toEqual([welcome.SERVER_UNREACHABLE_MESSAGE]);
+      expect(untimed(log.lines)).toContain('[Verify App Token Status]: Fail');
+
+      // No token-expired dialog follows, and nothing is deleted.
+      await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS * 2);
+      expect(run.reloginDialogs).toEqual([]);
+      expect([run.deletions, run.restarts]).toEqual([0, 0]);
+      expect((await db.getLoginInfo())?.appUserTokenId).toBe(session.token);
+      expect(operations()).toEqual([VERIFY]);
+
+      const next = start({ db });
+      const result = await next.handedOver;
+      expect(result.login.appUserTokenId).toBe(session.token);
+      expect(result.member?.memberNo).toBe('M00010001');
+    },
+  );
+
   it('starts as a guest after the token-expired restart', async () => {
     const db = store.SQLiteDBManager.instance;
-    await storeSignIn(db, SEED_ACCOUNTS.member);
-    standIn.control.state.revokeSessions();
-    const first = start({ db });
-    await first.stopped;
-    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
-    first.closeDialog();
-    await waitForCheck(() => expect(first.restarts).toBe(1));
+    await refusedThenRestarted(db);
 
     const second = start({ db });
     const result = await second.handedOver;
@@ -505,5 +547,62 @@ describe('WelcomeSequence around the sequence', () => {
     run.sequence.dispose();
     await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS * 2);
     expect(run.reloginDialogs).toEqual([]);
+  });
+});
+
+describe('WelcomeSequence and the service it found', () => {
+  /** What the service sends member-node requests with now. */
+  function serviceState(): { node: string; secret: string | undefined } {
+    const service = services.KOPRService.instance;
+    return { node: service.api.url, secret: service.secret };
+  }
+
+  /** The app below the start-up page signed in as a guest before: its service holds that sign-in. */
+  function earlierSignIn(): { node: string; secret: string | undefined } {
+    const { Services } = facade;
+    Services.instance.setAppConfig();
+    Services.instance.setNodeAddress(standIn.nodeURL);
+    Services.instance.setSecret('EarlierGuestKey1');
+    return serviceState();
+  }
+
+  it.each([
+    ['while its guest sign-in is on its way', GUEST_LOGIN, GUEST_LOGIN],
+    ['after its guest sign-in, while the registry loads', 'Registry/P001/GetRegistry', REGISTRY],
+  ])('that goes %s leaves the service as it found it', async (_case, held, route) => {
+    const before = earlierSignIn();
+    hold(held);
+    const run = start();
+    await standIn.control.waitForRequest(route);
+    expect(serviceState()).not.toEqual(before);
+    run.sequence.dispose();
+    expect(serviceState()).toEqual(before);
+    await release();
+    await run.done;
+    expect(serviceState()).toEqual(before);
+  });
+
+  it('that has handed over keeps its own sign-in in the service when it goes', async () => {
+    earlierSignIn();
+    const run = start();
+    const { login } = await run.handedOver;
+    run.sequence.dispose();
+    expect(serviceState()).toEqual({ node: login.nodeAddress, secret: login.secret });
+  });
+
+  it('that has ended does not undo the start-up that replaced it', async () => {
+    earlierSignIn();
+    const db = store.SQLiteDBManager.instance;
+    const first = await refusedThenRestarted(db);
+
+    hold('Registry/P001/GetRegistry');
+    const second = start({ db });
+    await standIn.control.waitForRequest(REGISTRY);
+    const secondSignIn = serviceState();
+    first.sequence.dispose();
+    expect(serviceState()).toEqual(secondSignIn);
+    await release();
+    const { login } = await second.handedOver;
+    expect(serviceState()).toEqual({ node: login.nodeAddress, secret: login.secret });
   });
 });

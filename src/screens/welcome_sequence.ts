@@ -4,15 +4,20 @@ import { CustomLog } from '../common/custom_print_log';
 import { GlobalFunction } from '../common/global_function';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import type { Member } from '../models/member/member';
+import { isTokenRefusal } from '../models/request_and_response/response_app_user_token';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
+import { ServiceClaim, VERIFY_TOKEN_TAG, fetchMemberCard, giveServiceSignIn } from './session';
 
 export const NO_INTERNET_MESSAGE =
   'No Internet Connection. Please connect to Wi-Fi or turn on mobile data, then try again.';
 export const TOKEN_EXPIRED_MESSAGE = 'Token Expired. Going back to Guest User.';
-/** The guest sign-in raised (no connection, a reply that is not JSON) instead of returning a result. */
-export const GUEST_SIGN_IN_FAILED_MESSAGE =
+/**
+ * The server could not be reached, failed or gave a reply that cannot be read: this start cannot go
+ * on, and the next start tries again.
+ */
+export const SERVER_UNREACHABLE_MESSAGE =
   'Unable to reach the server. Please check your connection and try again later.';
 /** The registry raised (no connection, a value of the wrong kind): the app cannot be set up. */
 export const REGISTRY_FAILED_MESSAGE = 'Unable to load the app settings. Please try again later.';
@@ -31,7 +36,6 @@ export const STORE_READ_LIMIT_MS = 3000;
 const MAX_TIMER_MS = 2_147_483_647;
 
 const GUEST_LOGIN_TAG = 'Guest Login Status';
-const VERIFY_TOKEN_TAG = 'Verify App Token Status';
 
 /** What the start-up hands to the app root. */
 export interface WelcomeResult {
@@ -65,6 +69,8 @@ export interface WelcomeSequenceOptions {
 }
 
 export type WelcomeStage = 'created' | 'running' | 'stopped' | 'handedOver';
+
+type TokenCheck = 'valid' | 'refused' | 'unanswered';
 
 /**
  * The wait of each progress step: a tenth of the stored loading delay (seconds), in whole
@@ -111,6 +117,8 @@ export class WelcomeSequence extends ChangeNotifier {
   private _stepDelay: number | undefined;
   private _steps = 0;
   private _gone = false;
+  /** Taken as the API client is rebuilt; kept at the hand-over, given back if the page goes first. */
+  private _claim: ServiceClaim | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _wakers = new Set<(error: Disposed) => void>();
 
@@ -142,9 +150,13 @@ export class WelcomeSequence extends ChangeNotifier {
     }
   }
 
-  /** The page has gone: its timers stop and nothing more is shown or handed over. */
+  /**
+   * The page has gone: its timers stop and nothing more is shown or handed over. A start-up that
+   * goes before its hand-over leaves the service as it found it, for the page below to go on with.
+   */
   override dispose(): void {
     this._gone = true;
+    if (this.stage !== 'handedOver') this._claim?.giveBack();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     for (const wake of this._wakers) wake(new Disposed());
@@ -216,6 +228,7 @@ export class WelcomeSequence extends ChangeNotifier {
   async loadInit(): Promise<void> {
     try {
       console.log('[Welcome] Init Data');
+      this._claim = ServiceClaim.take(this._services);
       this._services.setAppConfig();
       console.log('[Welcome] End Init Data');
       console.log('[Colors] Loading Cached Colors');
@@ -245,9 +258,12 @@ export class WelcomeSequence extends ChangeNotifier {
     } else {
       this.login = stored;
       await this._loadingProgress(STORED_SIGN_IN_STEPS[0]);
-      if (!(await this._checkStoredSignIn(stored))) {
+      const check = await this._checkStoredSignIn(stored);
+      if (check !== 'valid') {
         this._stop();
-        this._scheduleTokenExpired();
+        // Only a refused token ends the sign-in: an outage keeps it for the next start.
+        if (check === 'refused') this._scheduleTokenExpired();
+        else this._host.showExitAppDialog(SERVER_UNREACHABLE_MESSAGE);
         return;
       }
       nextSteps = STORED_SIGN_IN_STEPS[1];
@@ -267,6 +283,7 @@ export class WelcomeSequence extends ChangeNotifier {
 
     this.showProgressBar = false;
     this.stage = 'handedOver';
+    this._claim?.keep();
     this.notifyListeners();
     this._host.handOver({ login: this.login, member: this.member, memberCard: this.memberCard });
   }
@@ -293,47 +310,42 @@ export class WelcomeSequence extends ChangeNotifier {
       if (error instanceof Disposed) throw error;
       CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
       console.log(`[Welcome][GuestLoginError]: ${describeError(error)}`);
-      this._host.showExitAppDialog(GUEST_SIGN_IN_FAILED_MESSAGE);
+      this._host.showExitAppDialog(SERVER_UNREACHABLE_MESSAGE);
       return undefined;
     }
     if (login.error !== undefined) {
       CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Fail');
-      this._host.showExitAppDialog(login.error.resMsg ?? GUEST_SIGN_IN_FAILED_MESSAGE);
+      this._host.showExitAppDialog(login.error.resMsg ?? SERVER_UNREACHABLE_MESSAGE);
       return undefined;
     }
     CustomLog.customPrintLog(GUEST_LOGIN_TAG, 'Success');
-    this._services.setNodeAddress(login.nodeAddress ?? '');
-    this._services.setSecret(login.secret);
+    giveServiceSignIn(this._services, login);
     return login;
   }
 
-  /** True when the token is still good; then the member record and its card are in place. */
-  private async _checkStoredSignIn(stored: ResponseLogin): Promise<boolean> {
+  /**
+   * "valid" when the token is still good (the member record and its card are then in place),
+   * "refused" when the server turned it down, "unanswered" when the check could not be made.
+   */
+  private async _checkStoredSignIn(stored: ResponseLogin): Promise<TokenCheck> {
     try {
-      this._services.setNodeAddress(stored.nodeAddress ?? '');
-      this._services.setSecret(stored.secret);
+      giveServiceSignIn(this._services, stored);
       const reply = await this._step(this._services.verifyAppUserToken(stored.appUserTokenId));
       if (reply.error !== undefined) {
         CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
-        return false;
+        return isTokenRefusal(reply) ? 'refused' : 'unanswered';
       }
       CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
       this.member = reply.memberDetail;
     } catch (error) {
       if (error instanceof Disposed) throw error;
-      // A check that could not be made counts as a failed one, like a missing reply.
+      // No connection, or a reply that cannot be read: nothing is known about the token.
       CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
       console.log(`[Welcome][VerifyAppTokenError]: ${describeError(error)}`);
-      return false;
+      return 'unanswered';
     }
-    try {
-      this.memberCard = await this._step(this._services.getMemberTypeCard(this.member?.memberTypeCode));
-    } catch (error) {
-      if (error instanceof Disposed) throw error;
-      console.log(`[Welcome][MemberTypeCardError]: ${describeError(error)}`);
-      this.memberCard = undefined;
-    }
-    return true;
+    this.memberCard = await this._step(fetchMemberCard(this._services, this.member, 'Welcome'));
+    return 'valid';
   }
 
   private _scheduleTokenExpired(): void {

@@ -2,14 +2,13 @@ import { useEffect } from 'react';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import { ResponseLogin } from '../models/request_and_response/response_login';
-import { lockPortrait } from '../platform/orientation';
 import { TEST_SEAMS, exposeTestSeam, testSeamNumber, testSeamRecord } from '../platform/test_seams';
 import { KOPRService } from '../services/kopr_service';
-import { Welcome, WelcomeView, deleteStoredSignIn } from './welcome';
+import { enterApp, preloadApp, restartInPlace } from './session';
+import { WelcomeView, deleteStoredSignIn } from './welcome';
 import { WelcomeSequence, type WelcomeHost } from './welcome_sequence';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { useNavigator, type RouteManager } from './widgets/route_manager';
-import { applyDesignTheme } from './widgets/theme';
 
 /*
  * The start-up page's logic: the sequence with its services, store and dialogs. Kept out of the
@@ -51,8 +50,6 @@ if (TEST_SEAMS) {
   });
 }
 
-/** The app root (with the home shell) loads while the start-up's requests are under way. */
-const loadApp = () => import('../app');
 /** Runs `work` once the next frame has been painted. */
 function afterNextFrame(work: () => void): void {
   if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
@@ -63,15 +60,8 @@ function welcomeHost(navigator: RouteManager): WelcomeHost {
   return {
     showExitAppDialog: (message) => CustomDialog.showAPIResponseErrorExitAppDialog(navigator, message),
     showNoReloginDialog: (message) => CustomDialog.showAPIResponseErrorNoReloginDialog(navigator, message),
-    // The ended page is replaced, not kept below the new one: back can never return to it.
-    restart: () => void navigator.replace(<Welcome />),
-    // The home shell is portrait only: it waits for the lock the app asked for as it started.
-    handOver: ({ login, member, memberCard }) =>
-      void Promise.all([loadApp(), lockPortrait()]).then(([{ App }]) => {
-        // The registry has set the theme: Ionic's own components take it from here on.
-        applyDesignTheme();
-        return navigator.replaceAll(<App login={login} member={member} memberCard={memberCard} />);
-      }),
+    restart: () => void restartInPlace(navigator),
+    handOver: (result) => void enterApp(navigator, result),
   };
 }
 
@@ -87,14 +77,9 @@ export function WelcomeStartUp() {
   useEffect(() => {
     if (TEST_SEAMS) void placedSignIn.then(() => sequence.initAsync());
     else void sequence.initAsync();
-    // The first tab comes with the app root: the hand-over then does not wait for its code.
-    afterNextFrame(
-      () =>
-        void loadApp().then(
-          (app) => app.loadFirstTab(),
-          () => undefined,
-        ),
-    );
+    // The app root and its first tab load while the start-up's requests are under way: the
+    // hand-over then does not wait for their code.
+    afterNextFrame(preloadApp);
   }, [sequence]);
   return <WelcomeView sequence={sequence} />;
 }

@@ -9,11 +9,14 @@ export class ResponseAppUserToken {
   /** None when the account has no member record yet. */
   memberDetail?: Member;
   error?: ResponseError;
+  /** The HTTP status of a failure reply; none when no reply came (or on success). */
+  replyStatus?: number;
 
   constructor(init: RecordInit<ResponseAppUserToken> = {}) {
     this.appUserId = init.appUserId;
     this.memberDetail = init.memberDetail;
     this.error = init.error;
+    this.replyStatus = init.replyStatus;
   }
 
   static fromJson(json: unknown): ResponseAppUserToken {
@@ -32,7 +35,25 @@ export class ResponseAppUserToken {
     });
   }
 
-  static withError(error: ResponseError): ResponseAppUserToken {
-    return new ResponseAppUserToken({ error });
+  static withError(error: ResponseError, replyStatus?: number): ResponseAppUserToken {
+    return new ResponseAppUserToken({ error, replyStatus });
   }
+}
+
+/** Statuses of the 4xx range that say "not now" rather than "not this token". */
+const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429]);
+
+/**
+ * True when the server has answered and turned the token down. No reply, a server failure (5xx) or
+ * a "try later" says nothing about the token: a sign-in must not be given up for an outage.
+ */
+export function isTokenRefusal(result: ResponseAppUserToken): boolean {
+  const status = result.replyStatus;
+  return (
+    result.error !== undefined &&
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    !TRY_LATER_STATUSES.has(status)
+  );
 }

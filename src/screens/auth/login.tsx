@@ -1,11 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { App } from '../../app';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { KOPRDesign } from '../../common/constants/design';
 import { GlobalFunction } from '../../common/global_function';
 import { CustomDialog } from '../../common/widget/custom_dialog';
-import { Welcome } from '../welcome';
+import { enterApp, restartOver } from '../session';
 import { showAlertDialog, type DialogContext } from '../widgets/alert_dialog';
 import { toCssColor } from '../widgets/colors';
 import { CustomText } from '../widgets/custom_text';
@@ -15,7 +14,7 @@ import { CustomDropdownButton, CustomDropdownButtonHideUnderline } from '../widg
 import { AppIcons } from '../widgets/icons';
 import { Pages } from '../pages';
 import { useOwnedNotifiers } from '../widgets/app_scope';
-import { useNavigator, useWillPop, type RouteManager } from '../widgets/route_manager';
+import { useNavigator, usePageIsTop, useWillPop, type RouteManager } from '../widgets/route_manager';
 import { useScreenScale } from '../widgets/screen_scale';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
@@ -133,9 +132,8 @@ function loginHost(navigator: RouteManager, flow: () => LoginFlow): LoginHost {
     pushOtpScreen: async (otp) => {
       await navigator.push(<Pages.OtpScreen state={otp} />);
     },
-    handOver: ({ login, member, memberCard }) =>
-      void navigator.replaceAll(<App login={login} member={member} memberCard={memberCard} />),
-    pushWelcome: () => void navigator.push(<Welcome />),
+    handOver: (result) => void enterApp(navigator, result),
+    pushWelcome: () => restartOver(navigator),
     pushRegister: async () => {
       const email = await navigator.push<unknown>(<Pages.Register />);
       return typeof email === 'string' ? email : undefined;
@@ -310,6 +308,10 @@ function LoginView({ flow, fields, canPop }: { flow: LoginFlow; fields: LoginFor
   const { resets } = useChangeNotifier(fields);
   const { w, h, sp } = useScreenScale();
   useWillPop(() => flow.onBackPressed());
+  const onTop = usePageIsTop();
+  useEffect(() => {
+    if (onTop) flow.onTopAgain();
+  }, [flow, onTop]);
   return (
     <div data-testid="Login" data-form={flow.formType} style={pageFrameStyle()}>
       <PageAppBar

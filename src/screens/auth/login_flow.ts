@@ -1,25 +1,25 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import { KOPRConfig } from '../../common/constants/config';
 import { CustomLog } from '../../common/custom_print_log';
-import { JsonKindError, type JsonObject, type JsonValue } from '../../common/json_reader';
+import { JsonKindError } from '../../common/json_reader';
 import { SQLiteDBManager } from '../../common/sqliteDBManager';
 import { CountDownInfo } from '../../models/countdown_info';
-import { RequestLoginBySmsParam } from '../../models/request_and_response/request_login_by_sms_param';
-import { ResponseLogin } from '../../models/request_and_response/response_login';
-import { ResponseError } from '../../models/response_error';
-import {
-  MISSING_CLIENT_IDENTIFIER,
-  phoneVerification,
-  type PhoneCredential,
-  type PhoneVerification,
-  type PhoneVerificationSession,
-} from '../../platform/phone_verification';
+import type { ResponseLogin } from '../../models/request_and_response/response_login';
+import { failureKind } from '../../models/view_model_log';
+import { phoneVerification, type PhoneVerification } from '../../platform/phone_verification';
 import { Services } from '../../services';
-import { SMS_INVALID_PLATFORM, SmsRequestError } from '../../services/operations/sms';
 import { SERVER_NO_RESPONSE } from '../../services/service_support';
+import {
+  SIGN_IN_TAG,
+  UNREADABLE_REPLY_MESSAGE,
+  VERIFY_TOKEN_TAG,
+  handOverSignIn,
+  type SignInOutcome,
+} from '../session';
 import type { WelcomeResult } from '../welcome_sequence';
 import { INITIAL_COUNTRY_CODE, offeredCountries } from './country_codes';
-import { OtpState } from './otp_state';
+import type { OtpState } from './otp_state';
+import { SmsSignIn, type Stop } from './sms_sign_in';
 
 export enum FormType {
   email = 'email',
@@ -31,25 +31,11 @@ export const SEND_SMS = 'Send SMS';
 export const INVALID_APP_TOKEN_MESSAGE = 'Invalid App Token. Please login again.';
 export const RESEND_LIMIT_TITLE = 'Warning!\nYou can only resend email verification link 5 minute once.';
 export const RESEND_FAILED_PREFIX = 'Fail to resend email verification link. ';
-export const BLOCKED_MESSAGE =
-  'Your number has been blocked after too many request. \nPlease try again after 1 hour.';
-export const USER_NOT_VERIFIED_MESSAGE = 'Fail to verified user.';
-export const SERVER_LOGIN_FAIL_MESSAGE = 'Server Login Fail.';
-export const INVALID_OTP_MESSAGE = 'Invalid OTP(2).';
-export const OTP_CHECK_RAISED_MESSAGE = 'Fail to verify OTP';
-/** A sign-in reply that could not be read: the text says what went wrong, never what the reply held. */
-export const UNREADABLE_REPLY_MESSAGE = 'Invalid reply from the server.';
-export const GPHONE_AUTH = 'GPhoneAuth';
-export const BLOCKED = 'Blocked';
 export const RESEND_LIMIT_MS = 300_000;
-export const PHONE_VERIFICATION_TIMEOUT_SECONDS = 60;
 /** The dialling code of the initial country. */
 export const INITIAL_PHONE_CODE = '60';
 
-const LOGIN_TAG = 'Login Status';
-const VERIFY_TOKEN_TAG = 'Verify App Token Status';
 const RESEND_TAG = 'Resend Email Verification Status';
-const SMS_TAG = 'SMS LOGIN Status';
 
 /** What the flow asks of the page's form fields. */
 export interface LoginFields {
@@ -93,37 +79,6 @@ export interface LoginFlowOptions {
   now?: () => Date;
 }
 
-type Stop = () => void;
-
-type SignInOutcome =
-  { kind: 'handedOver' } | { kind: 'abandoned' } | { kind: 'tokenFailed'; error: ResponseError };
-
-interface SignInSnapshot {
-  stored: ResponseLogin | undefined;
-  nodeAddress: string;
-  secret: string | undefined;
-}
-
-/** The number sent to the server: "+", the dialling code and the field's text without blanks and hyphens. */
-export function fullPhoneNumberOf(countryPhoneCode: string, fieldText: string): string {
-  return `+${countryPhoneCode}${fieldText.replace(/[ -]/g, '')}`;
-}
-
-/** A value of a reply map as text, the way the server's own client prints it ("null" when absent). */
-export function replyValueText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function hasKey(reply: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(reply, key);
-}
-
-/** The kind of a failure, never its message: a message may quote a reply with tokens in it. */
-export function failureKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** The fixed text of the "Warning" dialog when the sign-in or the resend raises. */
 export function raisedWarningText(error: unknown): string {
   return error instanceof JsonKindError || error instanceof SyntaxError
@@ -132,21 +87,9 @@ export function raisedWarningText(error: unknown): string {
 }
 
 /**
- * "[1] " + the exception's text for the SMS requests' own errors, "[2] " + the kind otherwise. A
- * request error that quotes the reply is shown by its kind only.
- */
-export function raisedSmsText(error: unknown): string {
-  if (error instanceof SmsRequestError) {
-    const known = error.message === SERVER_NO_RESPONSE || error.message === SMS_INVALID_PLATFORM;
-    return `[1] ${error.name}: ${known ? error.message : UNREADABLE_REPLY_MESSAGE}`;
-  }
-  return `[2] ${failureKind(error)}`;
-}
-
-/**
  * The sign-in page's logic: the e-mail and phone forms, the e-mail sign-in with its verify-e-mail
- * resend limit, the SMS sign-in with its three delivery answers, the code check and the automatic
- * completion, and the hand-over to a new app root. The page is a thin view over it.
+ * resend limit, and the back action; the phone form's sign-in is `sms`, and both hand a new
+ * sign-in over to the app through the session. The page is a thin view over it.
  */
 export class LoginFlow extends ChangeNotifier {
   formType: FormType;
@@ -158,30 +101,23 @@ export class LoginFlow extends ChangeNotifier {
   /** The resend button's loader in the verify-e-mail dialog. */
   isResending = false;
   countryPhoneCode = INITIAL_PHONE_CODE;
-  verificationId = '';
-  verificationType: string | undefined;
-  fullPhoneNumber = '';
-  otpScreen: OtpState | undefined;
   readonly allowedCountryCodes: readonly string[];
   /** Whether the form switch (and with it the e-mail form) is offered at all. */
   readonly emailLoginEnabled: boolean;
+  /** The phone form's sign-in. */
+  readonly sms: SmsSignIn;
 
   private readonly _host: LoginHost;
   private readonly _fields: LoginFields;
   private readonly _services: Services;
   private readonly _db: SQLiteDBManager;
-  private readonly _phone: PhoneVerification;
   private readonly _now: () => Date;
   private _gone = false;
-  /** The back action has started a new start-up page over this one. */
+  /** The back action has started a new start-up page over this one, which is still there. */
   private _left = false;
   /** Pages of this page's own (forgot password, registration) open above it. */
   private _away = 0;
   private _handedOver = false;
-  /** Grows whenever the phone form is left: events of verifications started before are stale. */
-  private _phoneEpoch = 0;
-  private _session: PhoneVerificationSession | undefined;
-  private _stopLoading: Stop | undefined;
 
   constructor(options: LoginFlowOptions) {
     super();
@@ -189,7 +125,6 @@ export class LoginFlow extends ChangeNotifier {
     this._fields = options.fields;
     this._services = options.services ?? Services.instance;
     this._db = options.db ?? SQLiteDBManager.instance;
-    this._phone = options.phone ?? phoneVerification();
     this._now = options.now ?? (() => new Date());
     this.emailLoginEnabled = KOPRConfig.appEmailLogin === true;
     this.formType = this.emailLoginEnabled ? FormType.email : FormType.phone;
@@ -198,6 +133,22 @@ export class LoginFlow extends ChangeNotifier {
     const offered = offeredCountries(this.allowedCountryCodes);
     const initial = offered.find((country) => country.code === INITIAL_COUNTRY_CODE) ?? offered[0];
     if (initial) this.countryPhoneCode = initial.dialCode;
+    this.sms = new SmsSignIn({
+      page: {
+        showSmsError: (message) => {
+          if (this._shows()) this._host.showSmsErrorDialog(message);
+        },
+        pushOtpScreen: (otp) => this._host.pushOtpScreen(otp),
+        validate: () => this._fields.validate(),
+        phone: () => this._fields.phone(),
+        countryPhoneCode: () => this.countryPhoneCode,
+        phoneFormShown: () => this._shows() && this.formType === FormType.phone,
+        endAttempt: (stopLoading) => this._endAttempt(stopLoading),
+        signIn: (login) => this._signIn(login),
+      },
+      services: this._services,
+      phone: options.phone ?? phoneVerification(),
+    });
   }
 
   get offeredCountries() {
@@ -215,9 +166,7 @@ export class LoginFlow extends ChangeNotifier {
   /** The page has gone: late replies and verification events do nothing more. */
   override dispose(): void {
     this._gone = true;
-    this._session?.cancel();
-    this._session = undefined;
-    this.otpScreen = undefined;
+    this.sms.dispose();
     super.dispose();
   }
 
@@ -229,10 +178,6 @@ export class LoginFlow extends ChangeNotifier {
   /** Dialogs of this page are shown while the user has not left it. */
   private _shows(): boolean {
     return !this._gone && !this._left;
-  }
-
-  private _live(epoch: number): boolean {
-    return this._shows() && epoch === this._phoneEpoch && this.formType === FormType.phone;
   }
 
   // ── the page's own controls ──
@@ -261,16 +206,10 @@ export class LoginFlow extends ChangeNotifier {
 
   private _show(type: FormType, label: string): void {
     this._fields.reset(this.formType);
-    if (this.formType === FormType.phone) this._leavePhoneForm();
+    if (this.formType === FormType.phone) this.sms.leave();
     this.buttonText = label;
     this.formType = type;
     this.notifyListeners();
-  }
-
-  private _leavePhoneForm(): void {
-    this._phoneEpoch += 1;
-    this._session?.cancel();
-    this._session = undefined;
   }
 
   async tapRegister(): Promise<void> {
@@ -300,9 +239,19 @@ export class LoginFlow extends ChangeNotifier {
   onBackPressed(): false {
     if (this._gone) return false;
     this._left = true;
-    this._leavePhoneForm();
+    this.sms.leave();
     this._host.pushWelcome();
     return false;
+  }
+
+  /**
+   * The page is the top of the stack again: a start-up page its back action pushed has been closed
+   * before it replaced the stack. The page works again from here, as the user sees it.
+   */
+  onTopAgain(): void {
+    if (this._gone || !this._left) return;
+    this._left = false;
+    this.notifyListeners();
   }
 
   /** The main button. */
@@ -317,7 +266,7 @@ export class LoginFlow extends ChangeNotifier {
       this.notifyListeners();
     };
     if (this.formType === FormType.email) await this.loginUsingEmail(stopLoading);
-    else await this.loginUsingSms(stopLoading);
+    else await this.sms.loginUsingSms(stopLoading);
   }
 
   private _endAttempt(stopLoading: Stop | undefined): void {
@@ -335,13 +284,13 @@ export class LoginFlow extends ChangeNotifier {
       const reply = await this._services.postLoginByMail(this._fields.email(), this._fields.password());
       if (!this._shows()) return;
       if (reply.error !== undefined) {
-        CustomLog.customPrintLog(LOGIN_TAG, 'Fail');
+        CustomLog.customPrintLog(SIGN_IN_TAG, 'Fail');
         const { resCode, resMsg } = reply.error;
         if (resCode === 'E401' && (resMsg ?? '').includes('verify')) this._host.showVerifyEmailDialog();
         else this._host.showWarning(resMsg ?? '');
         return;
       }
-      CustomLog.customPrintLog(LOGIN_TAG, 'Success');
+      CustomLog.customPrintLog(SIGN_IN_TAG, 'Success');
       const outcome = await this._signIn(reply);
       if (outcome.kind === 'tokenFailed') {
         CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
@@ -399,294 +348,15 @@ export class LoginFlow extends ChangeNotifier {
 
   // ── the hand-over shared by every road ──
 
-  private async _snapshot(): Promise<SignInSnapshot> {
-    const service = this._services.service;
-    return { stored: await this._db.getLoginInfo(), nodeAddress: service.api.url, secret: service.secret };
-  }
-
-  private async _restoreStored(snapshot: SignInSnapshot): Promise<void> {
-    if (snapshot.stored) await this._db.insertLoginInfo(snapshot.stored);
-    else await this._db.deleteLoginInfo();
-  }
-
-  /** The running app keeps its sign-in: the service's values and the stored record go back. */
-  private async _restore(snapshot: SignInSnapshot): Promise<void> {
-    this._services.setNodeAddress(snapshot.nodeAddress);
-    this._services.setSecret(snapshot.secret);
-    await this._restoreStored(snapshot);
-  }
-
-  /**
-   * Stores the new sign-in, hands its node and secret to the service, checks the token and fetches
-   * the card image, then replaces the page stack. Nothing is stored or replaced once the user has
-   * left the page; a failed check puts the previous sign-in back.
-   */
-  private async _signIn(login: ResponseLogin): Promise<SignInOutcome> {
-    if (!this._current()) return { kind: 'abandoned' };
-    const snapshot = await this._snapshot();
-    if (!this._current()) return { kind: 'abandoned' };
-    await this._db.insertLoginInfo(login);
-    this._services.setNodeAddress(login.nodeAddress ?? '');
-    this._services.setSecret(login.secret);
-    let token: Awaited<ReturnType<Services['verifyAppUserToken']>>;
-    try {
-      token = await this._services.verifyAppUserToken(login.appUserTokenId);
-    } catch (error) {
-      await this._restore(snapshot);
-      throw error;
-    }
-    if (token.error !== undefined) {
-      await this._restore(snapshot);
-      return { kind: 'tokenFailed', error: token.error };
-    }
-    CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
-    const member = token.memberDetail;
-    let memberCard: Uint8Array | undefined;
-    try {
-      memberCard = await this._services.getMemberTypeCard(member?.memberTypeCode);
-    } catch (error) {
-      // The app opens without the card picture rather than not at all.
-      console.log(`[Login][Error][getMemberTypeCard]: ${failureKind(error)}`);
-    }
-    if (!this._current()) {
-      // A new start-up page owns the service now: only the stored record goes back.
-      if (this._left || this._gone) await this._restoreStored(snapshot);
-      else await this._restore(snapshot);
-      return { kind: 'abandoned' };
-    }
-    this._handedOver = true;
-    this._host.handOver({ login, member, memberCard });
-    return { kind: 'handedOver' };
-  }
-
-  // ── the SMS sign-in ──
-
-  private _setVerificationType(reply: JsonObject): void {
-    this.verificationType = replyValueText(reply.verificationType);
-    CustomLog.customPrintLog(SMS_TAG, `verificationType: ${this.verificationType}`);
-  }
-
-  private _refusal(reply: JsonObject): string {
-    return `[${replyValueText(reply.resCode)}] \n${replyValueText(reply.resMsg)}`;
-  }
-
-  private _showSms(message: string): void {
-    if (this._shows()) this._host.showSmsErrorDialog(message);
-  }
-
-  async loginUsingSms(stopLoading: Stop): Promise<void> {
-    const epoch = this._phoneEpoch;
-    if (!this._fields.validate()) return this._endAttempt(stopLoading);
-    this.fullPhoneNumber = fullPhoneNumberOf(this.countryPhoneCode, this._fields.phone());
-    this._stopLoading = stopLoading;
-    try {
-      const reply = await this._services.requestLoginBySMS(this.fullPhoneNumber);
-      if (!this._live(epoch)) return this._endAttempt(stopLoading);
-      this._setVerificationType(reply);
-      if (!hasKey(reply, 'verificationType')) {
-        this._endAttempt(stopLoading);
-        this._showSms(this._refusal(reply));
-        return;
-      }
-      if (this.verificationType === BLOCKED) {
-        this._showSms(BLOCKED_MESSAGE);
-        this._endAttempt(stopLoading);
-      } else if (this.verificationType === GPHONE_AUTH) {
-        // The attempt goes on in the verification's events.
-        await this._startVerification(epoch, stopLoading, false);
-      } else {
-        this.verificationId = replyValueText(reply.verificationId);
-        await this._openOtpScreen();
-        this._endAttempt(stopLoading);
-      }
-    } catch (error) {
-      console.log(`[Login][Error][loginUsingSms]: ${failureKind(error)}`);
-      this._endAttempt(stopLoading);
-      this._showSms(raisedSmsText(error));
-    }
-  }
-
-  private async _openOtpScreen(): Promise<void> {
-    const otp = new OtpState({
-      validateOtpCallBack: (code) => this.validateOtp(code),
-      routeCallBack: () => this._otpRouteCallBack(),
-      resendCallBack: () => this.loginUsingSmsFromResend(),
-    });
-    this.otpScreen = otp;
-    await this._host.pushOtpScreen(otp);
-  }
-
-  /** The check has replaced the page stack already. */
-  private _otpRouteCallBack(): void {}
-
-  private async _startVerification(
-    epoch: number,
-    stopLoading: Stop | undefined,
-    resend: boolean,
-  ): Promise<void> {
-    this._session?.cancel();
-    const session = await this._phone.verifyPhoneNumber(
-      this.fullPhoneNumber,
-      PHONE_VERIFICATION_TIMEOUT_SECONDS,
-      {
-        codeSent: (verificationId) => {
-          if (!this._live(epoch)) return;
-          CustomLog.customPrintLog(SMS_TAG, 'Code Sent');
-          this.verificationId = verificationId;
-          if (resend) return;
-          void this._openOtpScreen().then(() => this._endAttempt(stopLoading));
-        },
-        verificationFailed: (failure) => {
-          if (!this._live(epoch)) return;
-          if (failure.code === MISSING_CLIENT_IDENTIFIER) {
-            void this._captchaFailThirdPartyRetry(epoch, resend ? undefined : stopLoading);
-            return;
-          }
-          CustomLog.customPrintLog(SMS_TAG, `[${failure.code}]Failed: ${failure.message}`);
-          this._showSms(failure.message);
-          if (!resend) this._endAttempt(stopLoading);
-        },
-        verificationCompleted: (credential) => {
-          if (!this._live(epoch)) return;
-          return this._successVerification(epoch, credential);
-        },
-        codeAutoRetrievalTimeout: () => {
-          if (this._live(epoch)) CustomLog.customPrintLog(SMS_TAG, 'Timeout');
-        },
+  private _signIn(login: ResponseLogin): Promise<SignInOutcome> {
+    return handOverSignIn(login, {
+      services: this._services,
+      db: this._db,
+      current: () => this._current(),
+      enter: (result) => {
+        this._handedOver = true;
+        this._host.handOver(result);
       },
-    );
-    if (this._live(epoch)) this._session = session;
-    else session.cancel();
-  }
-
-  /** The server sends the code instead (the phone-verification service could not check the app). */
-  private async _captchaFailThirdPartyRetry(epoch: number, stopLoading: Stop | undefined): Promise<void> {
-    try {
-      const reply = await this._services.requestLoginByMSMS(this.fullPhoneNumber);
-      if (!this._live(epoch)) {
-        if (stopLoading) this._endAttempt(stopLoading);
-        return;
-      }
-      this._setVerificationType(reply);
-      if (!hasKey(reply, 'verificationType')) {
-        if (stopLoading) this._endAttempt(stopLoading);
-        this._showSms(this._refusal(reply));
-        return;
-      }
-      if (this.verificationType === BLOCKED) {
-        this._showSms(BLOCKED_MESSAGE);
-      } else {
-        this.verificationId = replyValueText(reply.verificationId);
-        if (stopLoading) await this._openOtpScreen();
-      }
-      // On the resend path the code-entry page is open and the first attempt still waits for it.
-      if (stopLoading) this._endAttempt(stopLoading);
-    } catch (error) {
-      console.log(`[Login][Error][captchaFailThirdPartyRetry]: ${failureKind(error)}`);
-      if (stopLoading) this._endAttempt(stopLoading);
-      this._showSms(raisedSmsText(error));
-    }
-  }
-
-  /** The verification finished without a typed code. */
-  private async _successVerification(epoch: number, credential: PhoneCredential): Promise<void> {
-    CustomLog.customPrintLog(SMS_TAG, 'Verification Complete');
-    const otp = this.otpScreen?.isOpen ? this.otpScreen : undefined;
-    try {
-      if (otp && credential.smsCode) await otp.showAutoVerification(credential.smsCode);
-      else otp?.showChecking();
-      if (!this._live(epoch)) return;
-      const user = await this._phone.signInWithCredential(credential);
-      if (!this._live(epoch)) return;
-      if (!user) {
-        this._showSms(USER_NOT_VERIFIED_MESSAGE);
-        return this._automaticFailed(otp);
-      }
-      const number = fullPhoneNumberOf(this.countryPhoneCode, this._fields.phone());
-      const idToken = await user.getIdToken();
-      const login = await this._services.postLoginBySms(number, idToken);
-      if (!this._live(epoch)) return;
-      if (login.error !== undefined) {
-        CustomLog.customPrintLog(LOGIN_TAG, 'Fail');
-        this._showSms(SERVER_LOGIN_FAIL_MESSAGE);
-        return this._automaticFailed(otp);
-      }
-      CustomLog.customPrintLog(LOGIN_TAG, 'Success');
-      const outcome = await this._signIn(login);
-      if (outcome.kind === 'tokenFailed') {
-        CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
-        this._showSms(outcome.error.resMsg ?? '');
-        this._automaticFailed(otp);
-      }
-    } catch (error) {
-      CustomLog.customPrintLog('SMS Login Status E:', failureKind(error));
-      this._showSms(`OTP Fail:${failureKind(error)}`);
-      this._automaticFailed(otp);
-    }
-  }
-
-  /** Back to a usable page: the cells empty, the keypad and resend usable, nothing busy. */
-  private _automaticFailed(otp: OtpState | undefined): void {
-    otp?.leaveChecking();
-    this._endAttempt(this._stopLoading);
-  }
-
-  /** The code-entry page's check: an error text for that page, or undefined once signed in. */
-  async validateOtp(code: string): Promise<string | undefined> {
-    try {
-      let login: ResponseLogin;
-      if (this.verificationType === GPHONE_AUTH) {
-        const credential = this._phone.credentialFromCode(this.verificationId, code);
-        const user = await this._phone.signInWithCredential(credential);
-        if (!user) return INVALID_OTP_MESSAGE;
-        login = await this._services.postLoginBySms(this.fullPhoneNumber, await user.getIdToken());
-      } else {
-        const request = new RequestLoginBySmsParam();
-        request.profileCode = KOPRConfig.buildConfig.profileCode;
-        request.phoneNo = this.fullPhoneNumber;
-        request.verificationID = this.verificationId;
-        request.verificationCode = code;
-        const reply = await this._services.validateThirdPartyOTP(request);
-        if (hasKey(reply, 'appUserTokenId')) {
-          login = ResponseLogin.fromJson(reply);
-          login.phoneNumber = this.fullPhoneNumber;
-        } else {
-          login = ResponseLogin.withError(ResponseError.fromJson(reply));
-        }
-      }
-      if (login.error !== undefined) {
-        const { resCode, resMsg } = login.error;
-        CustomLog.customPrintLog(`${LOGIN_TAG}: ${resCode ?? 'null'}`, `Fail: ${resMsg ?? ''}`);
-        return `Server Verification Failure: ${resMsg ?? ''}`;
-      }
-      CustomLog.customPrintLog(LOGIN_TAG, 'Success');
-      const outcome = await this._signIn(login);
-      if (outcome.kind === 'tokenFailed') {
-        const { resCode, resMsg } = outcome.error;
-        CustomLog.customPrintLog(`${VERIFY_TOKEN_TAG}: ${resCode ?? 'null'}`, `Fail: ${resMsg ?? ''}`);
-        return `Verify App Token Fail: ${resMsg ?? ''}`;
-      }
-      return undefined;
-    } catch (error) {
-      CustomLog.customPrintLog('SMS Login Status:', failureKind(error));
-      return OTP_CHECK_RAISED_MESSAGE;
-    }
-  }
-
-  /** "Resend OTP" of the code-entry page; the main button's state is not touched. */
-  async loginUsingSmsFromResend(): Promise<void> {
-    const epoch = this._phoneEpoch;
-    try {
-      const reply = await this._services.retryRequestLoginBySMS(this.fullPhoneNumber);
-      if (!this._live(epoch)) return;
-      this._setVerificationType(reply);
-      if (!hasKey(reply, 'verificationType')) return this._showSms(this._refusal(reply));
-      if (this.verificationType === GPHONE_AUTH) await this._startVerification(epoch, undefined, true);
-      else if (this.verificationType === BLOCKED) this._showSms(BLOCKED_MESSAGE);
-      else this.verificationId = replyValueText(reply.verificationId);
-    } catch (error) {
-      console.log(`[Login][Error][loginUsingSmsFromResend]: ${failureKind(error)}`);
-      this._showSms(raisedSmsText(error));
-    }
+    });
   }
 }

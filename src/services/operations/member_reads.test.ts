@@ -71,15 +71,17 @@ describe('verifyAppUserToken', () => {
     code: string,
     message: string,
     logLine: string | null,
+    status: number | undefined,
   ];
   const rows: Row[] = [
-    ['no reply', { noReply: true }, 'RESPONSE_NULL', 'Server No Response', null],
+    ['no reply', { noReply: true }, 'RESPONSE_NULL', 'Server No Response', null, undefined],
     [
       'an unknown token (401)',
       'unknown token',
       'E401',
       'Your session has expired. Please login again.',
       '[PostLoginError]: [StatusCode:401][ResCode:E401][ResMsg:Your session has expired. Please login again.][Result:null]',
+      401,
     ],
     [
       '503 keeps the server envelope',
@@ -87,9 +89,10 @@ describe('verifyAppUserToken', () => {
       'S503',
       'Down for upkeep',
       '[PostLoginError]: [StatusCode:503][ResCode:S503][ResMsg:Down for upkeep][Result:r1]',
+      503,
     ],
   ];
-  it.each(rows)('%s', async (_name, answer, code, message, logLine) => {
+  it.each(rows)('%s', async (_name, answer, code, message, logLine, status) => {
     const session = signIn();
     if (answer !== 'unknown token') standIn.control.answerNext('VerifyAppUserToken', answer);
     const log = captureConsole();
@@ -102,6 +105,8 @@ describe('verifyAppUserToken', () => {
         ? await pastReplyLimit(standIn, 'VerifyAppUserToken', verify)
         : await verify();
     expect(result.error).toMatchObject({ resCode: code, resMsg: message });
+    // The status tells a refused token from an outage.
+    expect(result.replyStatus).toBe(status);
     expect(result.appUserId).toBeUndefined();
     expect(result.memberDetail).toBeUndefined();
     const errorLines = untimed(log.lines).filter((line) => line.startsWith('[PostLoginError]'));

@@ -90,7 +90,7 @@ export async function verifyAppUserToken(
   return interpretReply(reply, {
     tag: TOKEN_CHECK_TAG,
     success: (ok) => ResponseAppUserToken.fromJson(replyJson(ok)),
-    failure: (error) => ResponseAppUserToken.withError(error),
+    failure: (error) => ResponseAppUserToken.withError(error, reply?.status),
   });
 }
 
