@@ -1,7 +1,7 @@
 import { isHttpsAddress, isReleaseBuild } from '../common/build_settings';
 import { decodeReplyBody } from '../common/charset';
 import { KOPRConfig } from '../common/constants/config';
-import { CustomLog } from '../common/custom_print_log';
+import { CustomLog, quoteForLog } from '../common/custom_print_log';
 import { parseJson } from '../common/json_reader';
 import {
   REPLY_TIMEOUT_MS,
@@ -78,7 +78,7 @@ export class KOPRAPI {
     const reply = await this.getBytesAsync(endPoint, version);
     if (reply === undefined) return undefined;
     const text = decodeReplyBody(reply.body, reply.headers['content-type']);
-    console.log(`Response Get: ${text}`);
+    console.log(`Response Get: ${quoteForLog(text)}`);
     if (text === '') return undefined;
     const value = parseJson(text);
     return value === null ? undefined : value;
