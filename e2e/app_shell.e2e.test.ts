@@ -235,6 +235,11 @@ describe('shared dialogs and text elements in Chromium', () => {
     await page.mouse.click(10, 10);
     await page.getByTestId('AppEnded').waitFor();
     expect(await page.getByTestId('Gallery').count()).toBe(0);
+    expect(await page.getByTestId('AppEnded').isVisible()).toBe(true);
+    expect(await page.getByTestId('AppEnded').innerText()).toBe(
+      'The app has closed. Reload the page to start it again.',
+    );
+    await screenshot(page, 'app-ended');
     await page.evaluate(() => window.widgets.showError('Warning', 'Too late'));
     expect(await page.getByText('Too late').count()).toBe(0);
     await page.context().close();

@@ -13,10 +13,12 @@ import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
 import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
 import { exitApp, onBackButton } from '../../platform/app_process';
+import { platformName } from '../../platform/runtime';
 import type { DialogContext } from './alert_dialog';
 import { toCssColor } from './colors';
 import { DialogHost, DialogLayer } from './dialog_host';
 import { PageLoading } from './page_loading';
+import { useScreenScale } from './screen_scale';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** How long the whole page stack takes to fade over to its new page. */
@@ -305,13 +307,34 @@ export function useWillPop(handler: WillPopHandler): void {
   }, [page]);
 }
 
+/** What the page left by an app that could not end its process says: how to start it again. */
+export function endedAppLine(): string {
+  return platformName() === 'web'
+    ? 'The app has closed. Reload the page to start it again.'
+    : 'The app has closed. Close it and open it again to start it again.';
+}
+
 function EndedPage() {
+  const { sp, w } = useScreenScale();
   return (
     <div
       className="app-ended"
       data-testid="AppEnded"
-      style={{ position: 'absolute', inset: 0, background: toCssColor(KOPRDesign.colorBackgroundPrimary) }}
-    />
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `0 ${w(30)}px`,
+        textAlign: 'center',
+        fontSize: sp(16),
+        color: toCssColor(KOPRDesign.colorText),
+        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
+      }}
+    >
+      {endedAppLine()}
+    </div>
   );
 }
 
