@@ -7,7 +7,6 @@ import {
   useRef,
   type ReactElement,
   type ReactNode,
-  Suspense,
 } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
@@ -17,7 +16,7 @@ import { platformName } from '../../platform/runtime';
 import type { DialogContext } from './alert_dialog';
 import { toCssColor } from './colors';
 import { DialogHost, DialogLayer } from './dialog_host';
-import { PageLoading } from './page_loading';
+import { PageBoundary } from './page_boundary';
 import { useScreenScale } from './screen_scale';
 import { useChangeNotifier } from './use_change_notifier';
 
@@ -210,6 +209,16 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     void exitApp();
   }
 
+  /** Whether page `pageId` stands above the bottom of the stack, so that back can close it. */
+  isAboveBottom(pageId: number): boolean {
+    return this._stack.findIndex((page) => page.id === pageId) > 0;
+  }
+
+  /** Closes page `pageId` when it is the top page (the way out of a page that failed to open). */
+  closeIfTop(pageId: number): void {
+    if (this.topPageId.value === pageId) void this.back();
+  }
+
   /** @internal the top page's will-pop handler, set by `useWillPop`. */
   setWillPop(pageId: number, handler: WillPopHandler | undefined): void {
     const entry = this._stack.find((page) => page.id === pageId);
@@ -261,9 +270,11 @@ const ManagerContext = createContext<RouteManager | undefined>(undefined);
 const PageContext = createContext<PageContextValue | undefined>(undefined);
 
 function PageFrame({ manager, pageId, children }: PageContextValue & { children: ReactNode }) {
+  // A pushed page that fails to open can be left from its message; the bottom page has no way back.
+  const onBack = manager.isAboveBottom(pageId) ? () => manager.closeIfTop(pageId) : undefined;
   return (
     <PageContext.Provider value={{ manager, pageId }}>
-      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+      <PageBoundary onBack={onBack}>{children}</PageBoundary>
     </PageContext.Provider>
   );
 }
