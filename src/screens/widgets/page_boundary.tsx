@@ -47,21 +47,19 @@ export function lazyPage<P extends object>(
   };
 }
 
-function PageFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
+export interface PageMessageProps {
+  testId: string;
+  text: string;
+  /** Below the text: what the member can do about it. */
+  children?: ReactNode;
+}
+
+/** A whole page that only says something: a short text centred on the theme's background. */
+export function PageMessage({ testId, text, children }: PageMessageProps) {
   const { h, w, sp } = useScreenScale();
-  const button = {
-    minWidth: w(120),
-    height: h(44),
-    padding: `0 ${w(16)}px`,
-    border: 'none',
-    borderRadius: 5,
-    fontSize: sp(16),
-    background: toCssColor(KOPRDesign.colorButton),
-    color: toCssColor(KOPRDesign.colorButtonText),
-  };
   return (
     <div
-      data-testid="PageFailed"
+      data-testid={testId}
       role="alert"
       style={{
         position: 'absolute',
@@ -78,7 +76,26 @@ function PageFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => v
         background: toCssColor(KOPRDesign.colorBackgroundPrimary),
       }}
     >
-      <div>{PAGE_FAILED_TEXT}</div>
+      <div>{text}</div>
+      {children}
+    </div>
+  );
+}
+
+function PageFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
+  const { h, w, sp } = useScreenScale();
+  const button = {
+    minWidth: w(120),
+    height: h(44),
+    padding: `0 ${w(16)}px`,
+    border: 'none',
+    borderRadius: 5,
+    fontSize: sp(16),
+    background: toCssColor(KOPRDesign.colorButton),
+    color: toCssColor(KOPRDesign.colorButtonText),
+  };
+  return (
+    <PageMessage testId="PageFailed" text={PAGE_FAILED_TEXT}>
       <div style={{ display: 'flex', gap: w(12) }}>
         {onBack && (
           <button type="button" data-testid="PageBack" style={button} onClick={onBack}>
@@ -89,7 +106,7 @@ function PageFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => v
           {PAGE_RETRY_LABEL}
         </button>
       </div>
-    </div>
+    </PageMessage>
   );
 }
 

@@ -8,16 +8,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
 import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
 import { exitApp, onBackButton } from '../../platform/app_process';
 import { platformName } from '../../platform/runtime';
 import type { DialogContext } from './alert_dialog';
-import { toCssColor } from './colors';
 import { DialogHost, DialogLayer } from './dialog_host';
-import { PageBoundary } from './page_boundary';
-import { useScreenScale } from './screen_scale';
+import { PageBoundary, PageMessage } from './page_boundary';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** How long the whole page stack takes to fade over to its new page. */
@@ -326,27 +323,7 @@ export function endedAppLine(): string {
 }
 
 function EndedPage() {
-  const { sp, w } = useScreenScale();
-  return (
-    <div
-      className="app-ended"
-      data-testid="AppEnded"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `0 ${w(30)}px`,
-        textAlign: 'center',
-        fontSize: sp(16),
-        color: toCssColor(KOPRDesign.colorText),
-        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
-      }}
-    >
-      {endedAppLine()}
-    </div>
-  );
+  return <PageMessage testId="AppEnded" text={endedAppLine()} />;
 }
 
 /**
