@@ -119,7 +119,8 @@ export async function getEventList(service: KOPRService): Promise<Event[]> {
   return listOf(reply, 'event list', (item) => {
     const event = Event.fromJson(item);
     if (event.imageId !== undefined && event.imageId !== '') {
-      // Pieces are kept as sent, blanks included: the server's identifiers are taken literally.
+      // Pieces are kept as sent, blanks included: the server's identifiers are taken literally. An
+      // empty piece names no picture.
       for (const piece of event.imageId.split(',')) {
         const address = imageAddress(imageBase, piece);
         if (address !== '') event.imageList.push(address);
