@@ -132,6 +132,7 @@ export async function sendWithin(
 ): Promise<HttpReply | undefined> {
   const abort = new AbortController();
   const work = transport({ ...request, signal: abort.signal, timeoutMs });
+  // Late replies and errors after the time-out are dropped: the caller has already been given none.
   work.catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<typeof TIMED_OUT>((resolve) => {

@@ -35,7 +35,6 @@ export class InsecureAddressError extends Error {
   }
 }
 
-
 /**
  * The only component that speaks HTTP: forms the addresses of the member node, the token service
  * and the e-wallet nodes, sends requests under a time limit and logs their start and end. Headers

@@ -274,7 +274,9 @@ describe('public GET reads', () => {
     standIn.control.answerNext('StoreEvent/:profileCode', {
       body: [{ storeEventId: 'E1', imageId: 'a.png,,b.png,', titleImageId: '' }],
     });
-    standIn.control.answerNext('StoreEvent/:profileCode/:eventId', { body: { storeEventId: 'E1', ...empty } });
+    standIn.control.answerNext('StoreEvent/:profileCode/:eventId', {
+      body: { storeEventId: 'E1', ...empty },
+    });
     standIn.control.answerNext('Store/:profileCode', { body: [{ name: 'S', ...empty }] });
     standIn.control.answerNext('Voucher/:profileCode', { body: [{ voucherId: 'V', ...empty }] });
     const [event] = await Services.instance.getEventList();
