@@ -7,8 +7,22 @@ const e2e = setUpE2E({ resetEachTest: false });
 
 describe('the app in a phone-sized browser', () => {
   it('loads at 375 x 812 and shows the start-up page, scaled 1:1, without over-scroll effects', async () => {
-    const { page, context, logs } = await openApp(e2e);
+    const missing: string[] = [];
+    const { page, context, logs } = await openApp(e2e, {
+      beforeLoad: async (opened) => {
+        opened.on('response', (response) => {
+          if (response.status() === 404) missing.push(response.url());
+        });
+      },
+    });
     await page.getByTestId('Welcome').waitFor();
+    // The tab shows the app's name and icon, and nothing the page asks for is missing.
+    expect(await page.title()).toBe('Member');
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      return link ? (await fetch(link.href)).status : undefined;
+    });
+    expect(icon).toBe(200);
 
     const shown = await page.evaluate(() => {
       const root = getComputedStyle(document.documentElement);
@@ -29,6 +43,7 @@ describe('the app in a phone-sized browser', () => {
     expect(shown).toMatchObject({ width: 375, height: 812, scaleW: '1', scaleH: '1', overscroll: 'none' });
     expect(shown.textSizeAdjust).toBe('100%');
     expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+    expect(missing).toEqual([]);
     await screenshot(page, 'app-first-page');
 
     // The back button on the only page leaves the app; a browser cannot end it, so a plain page stays.
@@ -236,6 +251,11 @@ describe('shared dialogs and text elements in Chromium', () => {
     await page.mouse.click(10, 10);
     await page.getByTestId('AppEnded').waitFor();
     expect(await page.getByTestId('Gallery').count()).toBe(0);
+    expect(await page.getByTestId('AppEnded').isVisible()).toBe(true);
+    expect(await page.getByTestId('AppEnded').innerText()).toBe(
+      'The app has closed. Reload the page to start it again.',
+    );
+    await screenshot(page, 'app-ended');
     await page.evaluate(() => window.widgets.showError('Warning', 'Too late'));
     expect(await page.getByText('Too late').count()).toBe(0);
     await page.context().close();

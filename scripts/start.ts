@@ -1,13 +1,14 @@
 /**
  * `npm start`: builds the app in development mode, starts the stand-in server on 127.0.0.1:2083 and
- * serves the built app on 127.0.0.1:8100 (PORT changes it), then prints the address to open.
+ * serves the built app on 127.0.0.1:8100 (PORT changes it), both in this one process, then prints
+ * the address to open and the seed accounts.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
-import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../server/seed';
+import { seedSignInLines } from '../server/seed_sign_ins';
 import { exchangeLine, startStandIn } from '../server/stand_in';
 import { serveStatic } from './static_server';
 
@@ -47,13 +48,6 @@ const standIn = await startStandIn({
 });
 const app = await serveStatic(outDir, APP_PORT);
 
-const accounts: [string, string][] = [
-  [SEED_ACCOUNTS.member, `member, password ${DEMO_PASSWORD}`],
-  [SEED_ACCOUNTS.noMember, `account without a member record, password ${DEMO_PASSWORD}`],
-  [SEED_PHONES.serverSms, `SMS sign-in, code ${SEED_SMS_CODE}`],
-  [SEED_PHONES.firebase, `SMS sign-in through the phone-verification stand-in, code ${SEED_SMS_CODE}`],
-];
-
 console.log(`
 The app:          ${app.origin}/
 Stand-in server:  ${standIn.origin} (token service ${standIn.tokenURL})
@@ -61,9 +55,12 @@ Stand-in server:  ${standIn.origin} (token service ${standIn.tokenURL})
 Open the app in a browser at phone size, 375 x 812: in Chrome or Chromium, the developer tools'
 device toolbar (Ctrl+Shift+M) with "iPhone X" or a 375 x 812 responsive size. It starts as a guest.
 
-Seed accounts:
-${accounts.map(([who, what]) => `  ${who.padEnd(24)}${what}`).join('\n')}
+Seed accounts (the phone numbers are typed after the "(MY)+60" that the sign-in page shows):
+${seedSignInLines().join('\n')}
 
+This one process is both servers. The stand-in keeps sign-ins in memory: restarting it ends every
+one of them, so reload an open app afterwards (a signed-in app then says "Token Expired. Going back
+to Guest User." and goes on as a guest). \`npm run server\` runs the stand-in alone.
 Requests to the stand-in are listed below. Ctrl+C stops both servers.
 `);
 

@@ -1,5 +1,5 @@
 import { loadEnv } from 'vite';
-import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from './seed';
+import { seedSignInLines } from './seed_sign_ins';
 import { exchangeLine, startStandIn } from './stand_in';
 
 /** `npm run server`: the stand-in for people trying the app (port from --port, STANDIN_PORT or 2083). */
@@ -29,23 +29,14 @@ const standIn = await startStandIn({
   onExchange: (request) => console.log(exchangeLine(request)),
 });
 
-const rows: [string, string][] = [
-  [SEED_ACCOUNTS.member, 'member (GOLD card)'],
-  [SEED_ACCOUNTS.noMember, 'signed-in account without a member record'],
-  [SEED_ACCOUNTS.unverified, 'e-mail not verified yet'],
-  [SEED_PHONES.serverSms, `SMS sign-in, code sent by the server: ${SEED_SMS_CODE} (SILVER card)`],
-  [SEED_PHONES.firebase, 'SMS sign-in through the phone-verification service'],
-  [SEED_PHONES.blocked, 'blocked number'],
-];
-
 console.log(`Stand-in server
   token service  ${standIn.tokenURL}
   member node    ${standIn.nodeURL}
   e-wallet node  ${standIn.eWalletURL}
   control        ${standIn.origin}/__control/ (answer, reset, received, outbox, verify-email, revoke-sessions)
 
-Seed accounts (password of the e-mail accounts: ${DEMO_PASSWORD})
-${rows.map(([who, what]) => `  ${who.padEnd(24)}${what}`).join('\n')}
+Seed accounts (the phone numbers are typed after the "(MY)+60" that the sign-in page shows):
+${seedSignInLines().join('\n')}
 Ctrl+C stops it.`);
 
 process.on('SIGINT', () => {

@@ -207,6 +207,35 @@ describe('SQLiteDBManager stored sign-in and resend limit', () => {
   });
 });
 
+describe('SQLiteDBManager: a sign-in that has gone leaves nothing in the file', () => {
+  const secrets = [
+    emailLogin.appUserTokenId,
+    emailLogin.secret,
+    emailLogin.email,
+    emailLogin.nodeAddress,
+  ] as string[];
+  const next = login({ appUserTokenId: 'guest-token', tokenType: 'Guest', secret: 'guest-secret' });
+
+  /** The values among `texts` that the database file holds, in its bytes as the engine wrote them. */
+  async function inFile(texts: string[]): Promise<string[]> {
+    const bytes = Buffer.from((await driver.file(DATABASE_NAME)).export());
+    return texts.filter((text) => bytes.includes(Buffer.from(text, 'utf8')));
+  }
+
+  it.each([
+    ['a sign-out', () => store.deleteLoginInfo()],
+    ['the next sign-in in its place', () => store.insertLoginInfo(next)],
+  ])('after %s', async (_name, leave) => {
+    await store.insertLoadingScreenInfo(design);
+    await store.insertLoginInfo(emailLogin);
+    expect(await inFile(secrets)).toEqual(secrets);
+    await leave();
+    expect(await inFile(secrets)).toEqual([]);
+    // What stays is still there and still readable.
+    expect((await store.getLoadingScreenInfo())?.loadingText).toBe('Welcome');
+  });
+});
+
 describe('SQLiteDBManager loading design', () => {
   it('stores a design without image as a row without image bytes', async () => {
     await store.insertLoadingScreenInfo({ loadingImageFullScreen: -1 });

@@ -176,8 +176,25 @@ export class SQLiteDBManager {
     return rows[0];
   }
 
+  /**
+   * SQLite leaves a deleted row's bytes in the file until the space is used again: a sign-in that
+   * has gone (its token, key text, e-mail, node address) would stay readable there. The file is
+   * rebuilt without them. (Not `PRAGMA secure_delete`: it holds for one connection only, and the
+   * browser's engine opens a new one at every save.) The rows themselves are already gone, so a
+   * failure here is only written down.
+   */
+  private async _dropFreedRows(db: SqliteDatabase): Promise<void> {
+    try {
+      await db.execute('VACUUM');
+    } catch (error) {
+      CustomLog.customPrintLog('SQLiteDBManager', `freed space not cleared: ${describeError(error)}`);
+    }
+  }
+
   async insertLoginInfo(login: ResponseLogin): Promise<void> {
-    await replaceTable(await this.database, 'LoginInfo', { ...login.toSQLiteJson() });
+    const db = await this.database;
+    await replaceTable(db, 'LoginInfo', { ...login.toSQLiteJson() });
+    await this._dropFreedRows(db);
   }
 
   async getLoginInfo(): Promise<ResponseLogin | undefined> {
@@ -186,7 +203,9 @@ export class SQLiteDBManager {
   }
 
   async deleteLoginInfo(): Promise<void> {
-    await (await this.database).execute('DELETE FROM LoginInfo');
+    const db = await this.database;
+    await db.execute('DELETE FROM LoginInfo');
+    await this._dropFreedRows(db);
   }
 
   async insertCountdownInfoEmailVerify(info: CountDownInfo): Promise<void> {

@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reply, startTestServer, type TestServer } from '../../test/http_server';
 import { decodeReplyBody } from '../common/charset';
 import { parseJson } from '../common/json_reader';
-import { nativeReplyBody } from './http';
+import { KOPRAPI } from '../services/kopr_api';
+import {
+  REPLY_TIMEOUT_MS,
+  downloadBytes,
+  nativeReplyBody,
+  nativeRequestOptions,
+  type HttpRequest,
+  type HttpTransport,
+} from './http';
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -84,5 +93,84 @@ describe('nativeReplyBody', () => {
     const data = Buffer.from(png).toString('base64');
     expect(nativeReplyBody(data, 200, 'image/png', 'ios')).toEqual(png);
     expect(nativeReplyBody(data, 200, 'image/png', 'android')).toEqual(png);
+  });
+});
+
+describe('every request under the reply limit', () => {
+  let server: TestServer;
+  let held: 'hang' | 'stall' | 'answer' = 'answer';
+
+  beforeAll(async () => {
+    server = await startTestServer((request, response) => {
+      if (held === 'hang') return;
+      if (held === 'stall') {
+        // The status line and a part of the body, then nothing more.
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '100' });
+        response.write(Buffer.from([0x89, 0x50]));
+        return;
+      }
+      reply(response, 200, Uint8Array.from([1, 2, 3]), 'image/png');
+    });
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    vi.useRealTimers();
+    held = 'answer';
+  });
+
+  it.each([
+    ['no reply at all', 'hang'],
+    ['a reply whose body stops', 'stall'],
+  ] as const)('the loading-image download gives up at the limit: %s', async (_name, how) => {
+    held = how;
+    const before = server.requests.length;
+    // Only the clock of timers is faked: the connection is real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcome: string | undefined;
+    downloadBytes(`${server.origin}/Image/loading.png`).then(
+      () => (outcome = 'bytes'),
+      (error: unknown) => (outcome = error instanceof Error ? error.message : 'failed'),
+    );
+    await server.arrived(before + 1);
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatch(/no reply within the time limit/);
+  });
+
+  it('downloads the bytes of a reply that comes in time', async () => {
+    await expect(downloadBytes(`${server.origin}/Image/loading.png`)).resolves.toEqual(
+      Uint8Array.from([1, 2, 3]),
+    );
+  });
+
+  it('asks the native layer for connect and read time-outs of the limit the request went out under', async () => {
+    const sent: HttpRequest[] = [];
+    const capture: HttpTransport = (request) => {
+      sent.push(request);
+      return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+    };
+    await new KOPRAPI('https://n.example/', 'https://t.example/api/', {
+      transport: capture,
+      timeoutMs: 12_000,
+    }).postTokenAsync('Login', { Accept: 'application/json' }, {});
+    await downloadBytes('https://n.example/Image/loading.png', { transport: capture });
+    const options = sent.map(nativeRequestOptions);
+    expect(options.map(({ connectTimeout, readTimeout }) => [connectTimeout, readTimeout])).toEqual([
+      [12_000, 12_000],
+      [REPLY_TIMEOUT_MS, REPLY_TIMEOUT_MS],
+    ]);
+    expect(options[0]).toMatchObject({
+      url: 'https://t.example/api/v1/Login',
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      data: '{}',
+      responseType: 'arraybuffer',
+    });
+    // A request made without a limit of its own still gets one.
+    expect(nativeRequestOptions({ method: 'GET', url: 'https://n.example/' })).toMatchObject({
+      connectTimeout: REPLY_TIMEOUT_MS,
+      readTimeout: REPLY_TIMEOUT_MS,
+    });
   });
 });

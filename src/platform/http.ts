@@ -1,6 +1,9 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { charsetOf, encodeText } from '../common/charset';
 import { isNativePlatform, platformName } from './runtime';
+
+/** How long a request may take, reply body included. */
+export const REPLY_TIMEOUT_MS = 30_000;
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -10,6 +13,11 @@ export interface HttpRequest {
   /** A text body, sent as UTF-8. */
   body?: string;
   signal?: AbortSignal;
+  /**
+   * The reply limit, for the native layer's own connect and read time-outs (REPLY_TIMEOUT_MS when
+   * not given): without them Android waits for ever and iOS ten minutes.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpReply {
@@ -63,18 +71,26 @@ export function nativeReplyBody(
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
 }
 
-/**
- * The phone shells use the native HTTP stack: the User-Agent and the exact "Content-type" reach
- * the server, and no CORS rules apply.
- */
-const nativeTransport: HttpTransport = async (request) => {
-  const reply = await CapacitorHttp.request({
+/** What the native HTTP stack is asked to send: the request, under the reply limit. */
+export function nativeRequestOptions(request: HttpRequest): HttpOptions {
+  const limit = request.timeoutMs ?? REPLY_TIMEOUT_MS;
+  return {
     url: request.url,
     method: request.method,
     headers: request.headers ?? {},
     data: request.body,
     responseType: 'arraybuffer',
-  });
+    connectTimeout: limit,
+    readTimeout: limit,
+  };
+}
+
+/**
+ * The phone shells use the native HTTP stack: the User-Agent and the exact "Content-type" reach
+ * the server, and no CORS rules apply.
+ */
+const nativeTransport: HttpTransport = async (request) => {
+  const reply = await CapacitorHttp.request(nativeRequestOptions(request));
   const headers = lowerCaseKeys(reply.headers);
   const platform = platformName() === 'android' ? 'android' : 'ios';
   const body = nativeReplyBody(reply.data, reply.status, headers['content-type'], platform);
@@ -102,9 +118,52 @@ export function defaultTransport(): HttpTransport {
   return isNativePlatform() ? nativeTransport : fetchTransport;
 }
 
-/** A plain download of an image address into bytes; non-200 is an error. */
-export async function downloadBytes(url: string): Promise<Uint8Array> {
-  const reply = await defaultTransport()({ method: 'GET', url });
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Sends one request and waits at most `timeoutMs` for the whole reply: undefined after that. The
+ * request is aborted where the transport can abort it; a late reply or failure is dropped, the
+ * caller has already been given none. A failed connection raises before the limit.
+ */
+export async function sendWithin(
+  transport: HttpTransport,
+  request: HttpRequest,
+  timeoutMs: number,
+): Promise<HttpReply | undefined> {
+  const abort = new AbortController();
+  const work = transport({ ...request, signal: abort.signal, timeoutMs });
+  // Late replies and errors after the time-out are dropped: the caller has already been given none.
+  work.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), timeoutMs);
+  });
+  try {
+    const outcome = await Promise.race([work, limit]);
+    if (outcome === TIMED_OUT) {
+      abort.abort();
+      return undefined;
+    }
+    return outcome;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface DownloadOptions {
+  transport?: HttpTransport;
+  /** REPLY_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+}
+
+/** A plain download of an image address into bytes; non-200, or no whole reply within the limit, is an error. */
+export async function downloadBytes(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+  const reply = await sendWithin(
+    options.transport ?? defaultTransport(),
+    { method: 'GET', url },
+    options.timeoutMs ?? REPLY_TIMEOUT_MS,
+  );
+  if (reply === undefined) throw new Error('download got no reply within the time limit');
   if (reply.status !== 200) throw new Error(`download failed with status ${reply.status}`);
   return reply.body;
 }

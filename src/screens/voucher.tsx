@@ -83,9 +83,10 @@ function VoucherRow({ voucher, tab, onPress }: { voucher: Voucher; tab: VoucherT
         }}
       >
         <div style={{ width: w(10), flexShrink: 0 }} />
-        {voucher.titleImageId !== undefined && (
+        {/* A voucher without a title picture (its identifier missing or empty) leaves no gap. */}
+        {voucher.titleImageId ? (
           <NetworkImage src={voucher.titleImageId} width={80} height={height} fit="contain" />
-        )}
+        ) : null}
         <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}>
           <CustomText
             text={voucher.title ?? ''}

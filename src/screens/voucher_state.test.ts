@@ -226,6 +226,23 @@ describe('VoucherScreenState lists', () => {
     expect(state.listLook).toBe('rows');
   });
 
+  it('asks for no next page while a reload after a details page runs: the list comes once', async () => {
+    const { state, closeDetails } = await openedPage();
+    state.openVoucher(state.shownVouchers[0] as Voucher);
+    const reload = hold(standIn, 'Voucher/Available');
+    closeDetails();
+    await reload.arrived;
+    // The old rows are still on screen: the finger can reach their end.
+    expect(state.listLook).toBe('rows');
+    await state.loadMore();
+    reload.release();
+    await waitForCheck(() => expect(offsetsSentTo('Voucher/Available')).toEqual([0, 0]));
+    await afterPendingCallbacks();
+    const ids = state.shownVouchers.map((voucher) => voucher.voucherId);
+    expect(ids).toHaveLength(10);
+    expect(new Set(ids).size).toBe(10);
+  });
+
   it('sends nothing at the end of 7 vouchers', async () => {
     standIn.control.answerNext('Voucher/Available', {
       body: Array.from({ length: 7 }, (_, index) => ({

@@ -217,8 +217,11 @@ export class VoucherScreenState extends ChangeNotifier {
   async loadMore(): Promise<void> {
     const login = this._login;
     const model = this.viewModel;
-    if (!login || this.isGuest || !model || this._gone) return;
-    if ((model.voucherList?.length ?? 0) % PAGE_SIZE !== 0 || this.isLoadingMore) return;
+    if (!login || this.isGuest || !model || this._gone || this.isLoadingMore) return;
+    // Only a complete list of whole pages can have more. A reload keeps the old rows on screen
+    // while the view model's list is empty: a "next page" then would be the first page again.
+    const count = model.voucherList?.length ?? 0;
+    if (model.status !== ResponseStatus.COMPLETE || count === 0 || count % PAGE_SIZE !== 0) return;
     this.isLoadingMore = true;
     this.notifyListeners();
     try {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reply, startDeadServer, startTestServer, type TestServer } from '../../test/http_server';
 import { captureConsole, untimed } from '../../test/log_capture';
+import { QUOTED_TEXT_LIMIT } from '../common/custom_print_log';
 import type { HttpTransport } from '../platform/http';
 import { KOPRAPI, REPLY_TIMEOUT_MS } from './kopr_api';
 
@@ -150,6 +151,18 @@ describe('KOPRAPI over HTTP', () => {
       `[kopr_api]: getAsync START [endPoint:StoreEvent/P001][url:${url}]`,
       `[kopr_api]: getAsync END [endPoint:StoreEvent/P001][url:${url}]`,
       'Response Get: [1]',
+    ]);
+  });
+
+  it('prints a long reply cut to its first characters and its length, and still reads it whole', async () => {
+    const log = captureConsole();
+    const items = Array.from({ length: 20_000 }, (_, index) => `voucher-${index}`);
+    const body = JSON.stringify(items);
+    answer = () => ({ status: 200, body, type: 'application/json' });
+    expect(await api().getAsync('Voucher/P001')).toEqual(items);
+    const printed = log.lines.filter((line) => line.startsWith('Response Get: '));
+    expect(printed).toEqual([
+      `Response Get: ${body.slice(0, QUOTED_TEXT_LIMIT)}... [cut: ${body.length} characters in all]`,
     ]);
   });
 

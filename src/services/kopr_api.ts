@@ -1,14 +1,18 @@
 import { isHttpsAddress, isReleaseBuild } from '../common/build_settings';
 import { decodeReplyBody } from '../common/charset';
 import { KOPRConfig } from '../common/constants/config';
-import { CustomLog } from '../common/custom_print_log';
+import { CustomLog, quoteForLog } from '../common/custom_print_log';
 import { parseJson } from '../common/json_reader';
-import { defaultTransport, type HttpReply, type HttpTransport } from '../platform/http';
+import {
+  REPLY_TIMEOUT_MS,
+  defaultTransport,
+  sendWithin,
+  type HttpReply,
+  type HttpTransport,
+} from '../platform/http';
 
+export { REPLY_TIMEOUT_MS } from '../platform/http';
 export type { HttpReply } from '../platform/http';
-
-/** How long a request may take, reply body included. */
-export const REPLY_TIMEOUT_MS = 30_000;
 
 const LOG_TAG = 'kopr_api';
 
@@ -30,8 +34,6 @@ export class InsecureAddressError extends Error {
     this.name = 'InsecureAddressError';
   }
 }
-
-const TIMED_OUT = Symbol('timed out');
 
 /**
  * The only component that speaks HTTP: forms the addresses of the member node, the token service
@@ -75,7 +77,7 @@ export class KOPRAPI {
     const reply = await this.getBytesAsync(endPoint, version);
     if (reply === undefined) return undefined;
     const text = decodeReplyBody(reply.body, reply.headers['content-type']);
-    console.log(`Response Get: ${text}`);
+    console.log(`Response Get: ${quoteForLog(text)}`);
     if (text === '') return undefined;
     const value = parseJson(text);
     return value === null ? undefined : value;
@@ -150,23 +152,6 @@ export class KOPRAPI {
   private async _send(request: Parameters<HttpTransport>[0]): Promise<HttpReply | undefined> {
     // Node addresses come from sign-in replies and grants: a release build takes none but https.
     if (this._requireHttps && !isHttpsAddress(request.url)) throw new InsecureAddressError();
-    const abort = new AbortController();
-    const work = this._transport({ ...request, signal: abort.signal });
-    // Late replies and errors after the time-out are dropped: the caller has already been given none.
-    work.catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), this._timeoutMs);
-    });
-    try {
-      const outcome = await Promise.race([work, limit]);
-      if (outcome === TIMED_OUT) {
-        abort.abort();
-        return undefined;
-      }
-      return outcome;
-    } finally {
-      clearTimeout(timer);
-    }
+    return sendWithin(this._transport, request, this._timeoutMs);
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reply, startTestServer, type TestServer } from '../../test/http_server';
 import { captureConsole, untimed } from '../../test/log_capture';
+import { QUOTED_TEXT_LIMIT } from '../common/custom_print_log';
 import { KOPREncryption } from '../common/encryption';
 import { RequestAppUserToken } from '../models/request_and_response/request_app_user_token';
 import { RequestEWallet } from '../models/request_and_response/request_ewallet';
@@ -308,5 +309,25 @@ describe('request building', () => {
     expect(log.lines).toEqual(['[DevicePlatformError] Failed to get platform version']);
     vi.mocked(device.readDevice).mockRejectedValueOnce(new TypeError('other'));
     await expect(readDeviceText()).rejects.toThrow('other');
+  });
+});
+
+describe('the error line of a failed operation', () => {
+  it('quotes a long message and result cut, the codes whole', () => {
+    const log = captureConsole();
+    const message = 'm'.repeat(QUOTED_TEXT_LIMIT + 1);
+    const result = 'r'.repeat(3 * QUOTED_TEXT_LIMIT);
+    const body = new TextEncoder().encode(JSON.stringify({ resCode: 'S9', resMsg: message, result }));
+    const error = interpretReply(
+      { status: 400, headers: { 'content-type': 'application/json' }, body },
+      { tag: 'PostFindVoucherError', success: () => undefined, failure: (e) => e },
+    );
+    // The record keeps the whole texts: only the log line is cut.
+    expect(error).toMatchObject({ resCode: 'S9', resMsg: message, result });
+    expect(untimed(log.lines)).toEqual([
+      `[PostFindVoucherError]: [StatusCode:400][ResCode:S9]` +
+        `[ResMsg:${'m'.repeat(QUOTED_TEXT_LIMIT)}... [cut: ${message.length} characters in all]]` +
+        `[Result:${'r'.repeat(QUOTED_TEXT_LIMIT)}... [cut: ${result.length} characters in all]]`,
+    ]);
   });
 });

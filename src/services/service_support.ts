@@ -1,5 +1,5 @@
 import { decodeReplyBody } from '../common/charset';
-import { CustomLog } from '../common/custom_print_log';
+import { CustomLog, quoteForLog } from '../common/custom_print_log';
 import { DeviceDetails } from '../common/device_details';
 import { formatServerTimestamp } from '../common/global_function';
 import { parseJson } from '../common/json_reader';
@@ -118,7 +118,7 @@ export const PIN_STATUSES: StatusTable = {
 };
 
 function logText(value: string | undefined): string {
-  return value ?? 'null';
+  return value === undefined ? 'null' : quoteForLog(value);
 }
 
 /** The error line of a failed operation; the e-wallet operations leave the result part out. */

@@ -299,6 +299,7 @@ describe('KOPRConfig.applyRegistry value forms', () => {
     ['an identifier with a sub-path', 'splash/2026/loading.png', `${IMAGE_BASE}/splash/2026/loading.png`],
     ['an identifier with escapes of its own', 'loading%20screen.png', `${IMAGE_BASE}/loading%20screen.png`],
     ['none', null, undefined],
+    ['an empty identifier', '', undefined],
   ];
   it.each(images)('the loading image address from %s', (_name, image, address) => {
     const stored: LoadingScreenInfo[] = [];

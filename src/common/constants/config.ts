@@ -1,5 +1,6 @@
 import { TEST_SEAMS, testSeamText } from '../../platform/test_seams';
 import { buildSetting } from '../build_settings';
+import { imageAddress } from '../image_address';
 import { JsonKindError, JsonReader, isJsonObject, kindOf, parseJson, type JsonObject } from '../json_reader';
 import { KOPRDesign, type LoadingDesignStore } from './design';
 import { KOPRMemberCardConfig } from './memberCardConfig';
@@ -197,10 +198,10 @@ export class KOPRConfig {
       const design = jsonObjectText(r, 'appMainDesign');
       const loading = design['loadingScreen'];
       if (isJsonObject(loading) && loading['image'] !== undefined && loading['image'] !== null) {
-        const image = new JsonReader(loading).text('image') ?? '';
-        // Joined as given, like every other image identifier: it may name a sub-path or carry
-        // escapes of its own, and the image base already fixes the host it is fetched from.
-        loading['image'] = `${context.imageBase}/${image}`;
+        const address = imageAddress(context.imageBase, new JsonReader(loading).text('image'));
+        // An empty identifier is no loading image at all: nothing to download.
+        if (address === undefined || address === '') delete loading['image'];
+        else loading['image'] = address;
       }
       KOPRDesign.fromDesignMainTheme(design, context.storeLoadingDesign);
     });

@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../common/change_notifier';
-import { PageLoading } from './page_loading';
+import { PageBoundary } from './page_boundary';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** Moves a pager between its pages; it remembers its page while no pager shows it. */
@@ -144,7 +144,7 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, swipe 
             transform: offset === 0 ? undefined : `translateX(${offset}px)`,
           }}
         >
-          <Suspense fallback={<PageLoading />}>{renderPage(page)}</Suspense>
+          <PageBoundary>{renderPage(page)}</PageBoundary>
         </div>
       )}
     </div>

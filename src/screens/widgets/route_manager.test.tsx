@@ -264,6 +264,10 @@ describe('RouteManager.endApp', () => {
     act(() => manager.endApp());
     await screen.findByTestId('AppEnded');
     expect(unmounted).toHaveBeenCalledOnce();
+    // Not a blank page: it says what happened and how to start again.
+    expect(screen.getByTestId('AppEnded').textContent).toBe(
+      'The app has closed. Reload the page to start it again.',
+    );
 
     const afterEnd = vi.fn();
     void manager.push(<Page name="Late" />).then(afterEnd);

@@ -7,17 +7,15 @@ import {
   useRef,
   type ReactElement,
   type ReactNode,
-  Suspense,
 } from 'react';
-import { KOPRDesign } from '../../common/constants/design';
 import { CustomLog } from '../../common/custom_print_log';
 import { ChangeNotifier, ObservableInt } from '../../common/change_notifier';
 import { exitApp, onBackButton } from '../../platform/app_process';
+import { platformName } from '../../platform/runtime';
 import { TEST_SEAMS, testSeamNumber } from '../../platform/test_seams';
 import type { DialogContext } from './alert_dialog';
-import { toCssColor } from './colors';
 import { DialogHost, DialogLayer } from './dialog_host';
-import { PageLoading } from './page_loading';
+import { PageBoundary, PageMessage } from './page_boundary';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** How long the whole page stack takes to fade over to its new page. */
@@ -218,6 +216,16 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     void exitApp();
   }
 
+  /** Whether page `pageId` stands above the bottom of the stack, so that back can close it. */
+  isAboveBottom(pageId: number): boolean {
+    return this._stack.findIndex((page) => page.id === pageId) > 0;
+  }
+
+  /** Closes page `pageId` when it is the top page (the way out of a page that failed to open). */
+  closeIfTop(pageId: number): void {
+    if (this.topPageId.value === pageId) void this.back();
+  }
+
   /** @internal the top page's will-pop handler, set by `useWillPop`. */
   setWillPop(pageId: number, handler: WillPopHandler | undefined): void {
     const entry = this._stack.find((page) => page.id === pageId);
@@ -269,9 +277,11 @@ const ManagerContext = createContext<RouteManager | undefined>(undefined);
 const PageContext = createContext<PageContextValue | undefined>(undefined);
 
 function PageFrame({ manager, pageId, children }: PageContextValue & { children: ReactNode }) {
+  // A pushed page that fails to open can be left from its message; the bottom page has no way back.
+  const onBack = manager.isAboveBottom(pageId) ? () => manager.closeIfTop(pageId) : undefined;
   return (
     <PageContext.Provider value={{ manager, pageId }}>
-      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+      <PageBoundary onBack={onBack}>{children}</PageBoundary>
     </PageContext.Provider>
   );
 }
@@ -315,14 +325,15 @@ export function useWillPop(handler: WillPopHandler): void {
   }, [page]);
 }
 
+/** What the page left by an app that could not end its process says: how to start it again. */
+export function endedAppLine(): string {
+  return platformName() === 'web'
+    ? 'The app has closed. Reload the page to start it again.'
+    : 'The app has closed. Close it and open it again to start it again.';
+}
+
 function EndedPage() {
-  return (
-    <div
-      className="app-ended"
-      data-testid="AppEnded"
-      style={{ position: 'absolute', inset: 0, background: toCssColor(KOPRDesign.colorBackgroundPrimary) }}
-    />
-  );
+  return <PageMessage testId="AppEnded" text={endedAppLine()} />;
 }
 
 /**

@@ -202,8 +202,8 @@ describe('paged lists', () => {
       imageId: `${imageBase}/voucher_v001.png`,
       titleImageId: `${imageBase}/voucher_v001_title.png`,
     });
-    // An empty title identifier gets the bare image base followed by "/".
-    expect(pages[0]![6]?.titleImageId).toBe(`${imageBase}/`);
+    // An empty title identifier names no picture: no address of the bare image base.
+    expect(pages[0]![6]?.titleImageId).toBe('');
   });
 
   it('keeps no title picture for a used voucher without one', async () => {

@@ -65,8 +65,7 @@ async function postVoucherList(
     return [];
   }
   const imageBase = service.api.getImageURL();
-  // A used voucher without a title picture keeps none; one that has an identifier, even an
-  // empty one, gets an address in every list.
+  // A used voucher without a title picture keeps none; an empty identifier names none either.
   return pageItems(reply, 'voucher list', (item) => withVoucherImages(Voucher.fromJson(item), imageBase));
 }
 

@@ -274,6 +274,26 @@ describe('public GET reads', () => {
     expect(event?.imageId).toBe('a.png, b.png');
   });
 
+  it('makes no address of an empty identifier, wherever one can be empty', async () => {
+    const empty = { imageId: '', titleImageId: '' };
+    standIn.control.answerNext('StoreEvent/:profileCode', {
+      body: [{ storeEventId: 'E1', imageId: 'a.png,,b.png,', titleImageId: '' }],
+    });
+    standIn.control.answerNext('StoreEvent/:profileCode/:eventId', {
+      body: { storeEventId: 'E1', ...empty },
+    });
+    standIn.control.answerNext('Store/:profileCode', { body: [{ name: 'S', ...empty }] });
+    standIn.control.answerNext('Voucher/:profileCode', { body: [{ voucherId: 'V', ...empty }] });
+    const [event] = await Services.instance.getEventList();
+    const info = await Services.instance.getEventInfo('E1');
+    const [store] = await Services.instance.getStoreList();
+    const [voucher] = await Services.instance.getGuestVoucher();
+    expect(event?.imageList).toEqual([`${imageBase}/a.png`, `${imageBase}/b.png`]);
+    expect([info?.imageId, info?.titleImageId]).toEqual(['', '']);
+    expect([store?.imageId, store?.titleImageId]).toEqual(['', '']);
+    expect([voucher?.imageId, voucher?.titleImageId]).toEqual(['', '']);
+  });
+
   it('reads one event with its whole imageId as one address and empty lists', async () => {
     standIn.control.answerNext('StoreEvent/:profileCode/:eventId', {
       body: { storeEventId: 'E1', imageId: 'a.png,b.png', videoLinks: 'v1', titleImageId: 't.png' },
@@ -305,8 +325,8 @@ describe('public GET reads', () => {
       imageId: `${imageBase}/voucher_v001.png`,
       titleImageId: `${imageBase}/voucher_v001_title.png`,
     });
-    // An empty title identifier still becomes an address: the image base and "/".
-    expect(vouchers[6]?.titleImageId).toBe(`${imageBase}/`);
+    // An empty title identifier names no picture: no address of the bare image base.
+    expect(vouchers[6]?.titleImageId).toBe('');
   });
 
   it('gives notifications an address only for a non-empty imageId', async () => {

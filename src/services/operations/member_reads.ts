@@ -1,5 +1,6 @@
 import { KOPRConfig } from '../../common/constants/config';
 import { CustomLog } from '../../common/custom_print_log';
+import { imageAddress } from '../../common/image_address';
 import { JsonKindError, asArray, asObject, kindOf, parseJson } from '../../common/json_reader';
 import { Event } from '../../models/event/event';
 import { Notification } from '../../models/notification/notification';
@@ -28,35 +29,20 @@ function profileCode(): string {
   return KOPRConfig.buildConfig.profileCode;
 }
 
-/** The full address of an image: image base, "/" and the identifier as given. */
-export function imageAddress(imageBase: string, imageId: string): string {
-  return `${imageBase}/${imageId}`;
-}
-
-/** An identifier that the reply carries (even empty) becomes an address; an absent one stays absent. */
-export function presentImageAddress(imageBase: string, imageId: string | undefined): string | undefined {
-  return imageId === undefined ? undefined : imageAddress(imageBase, imageId);
-}
-
-/** An empty or absent identifier stays as it is: there is no picture to load. */
-export function nonEmptyImageAddress(imageBase: string, imageId: string | undefined): string | undefined {
-  return imageId === undefined || imageId === '' ? imageId : imageAddress(imageBase, imageId);
-}
-
 /** A title picture's address, or the empty text when there is none. */
 function titleImageAddress(imageBase: string, titleImageId: string | undefined): string {
-  return titleImageId === undefined || titleImageId === '' ? '' : imageAddress(imageBase, titleImageId);
+  return imageAddress(imageBase, titleImageId) ?? '';
 }
 
-/** A voucher's picture addresses: in every list, an identifier the reply carries gets one. */
+/** A voucher's picture addresses, in every list. */
 export function withVoucherImages(voucher: Voucher, imageBase: string): Voucher {
-  voucher.imageId = presentImageAddress(imageBase, voucher.imageId);
-  voucher.titleImageId = presentImageAddress(imageBase, voucher.titleImageId);
+  voucher.imageId = imageAddress(imageBase, voucher.imageId);
+  voucher.titleImageId = imageAddress(imageBase, voucher.titleImageId);
   return voucher;
 }
 
 export function withNotificationImage(notification: Notification, imageBase: string): Notification {
-  notification.imageId = nonEmptyImageAddress(imageBase, notification.imageId);
+  notification.imageId = imageAddress(imageBase, notification.imageId);
   return notification;
 }
 
@@ -133,8 +119,12 @@ export async function getEventList(service: KOPRService): Promise<Event[]> {
   return listOf(reply, 'event list', (item) => {
     const event = Event.fromJson(item);
     if (event.imageId !== undefined && event.imageId !== '') {
-      // Pieces are kept as sent, blanks included: the server's identifiers are taken literally.
-      for (const piece of event.imageId.split(',')) event.imageList.push(imageAddress(imageBase, piece));
+      // Pieces are kept as sent, blanks included: the server's identifiers are taken literally. An
+      // empty piece names no picture.
+      for (const piece of event.imageId.split(',')) {
+        const address = imageAddress(imageBase, piece);
+        if (address !== '') event.imageList.push(address);
+      }
     }
     if (event.videoLinks !== undefined && event.videoLinks !== '') {
       event.videoList.push(...event.videoLinks.split(','));
@@ -150,7 +140,7 @@ export async function getEventInfo(service: KOPRService, eventId: string): Promi
   if (reply === undefined) return undefined;
   const event = Event.fromJson(asObject(reply, 'event'));
   const imageBase = service.api.getImageURL();
-  event.imageId = presentImageAddress(imageBase, event.imageId);
+  event.imageId = imageAddress(imageBase, event.imageId);
   event.titleImageId = titleImageAddress(imageBase, event.titleImageId);
   return event;
 }
@@ -160,7 +150,7 @@ export async function getStoreList(service: KOPRService): Promise<Store[]> {
   const imageBase = service.api.getImageURL();
   return listOf(reply, 'store list', (item) => {
     const store = Store.fromJson(item);
-    store.imageId = presentImageAddress(imageBase, store.imageId);
+    store.imageId = imageAddress(imageBase, store.imageId);
     store.titleImageId = titleImageAddress(imageBase, store.titleImageId);
     return store;
   });

@@ -1,6 +1,6 @@
 import { buildSetting } from '../../common/build_settings';
 import { KOPRConfig } from '../../common/constants/config';
-import { CustomLog } from '../../common/custom_print_log';
+import { CustomLog, quoteForLog } from '../../common/custom_print_log';
 import {
   JsonKindError,
   isJsonObject,
@@ -111,7 +111,10 @@ async function requestDelivery(service: KOPRService, endPoint: string, phoneNo: 
   } catch {
     throw new SmsRequestError(text);
   }
-  CustomLog.customPrintLog('RESPONSE_SUCCESS', `RESPONSE: ${JSON.stringify(withoutSecrets(reply))}`);
+  CustomLog.customPrintLog(
+    'RESPONSE_SUCCESS',
+    `RESPONSE: ${quoteForLog(JSON.stringify(withoutSecrets(reply)))}`,
+  );
   return reply;
 }
 

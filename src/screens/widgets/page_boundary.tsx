@@ -1,0 +1,154 @@
+import { Component, Suspense, lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { KOPRDesign } from '../../common/constants/design';
+import { describeError } from '../../models/view_model_log';
+import { pageCodeReachable } from '../../platform/page_code';
+import { toCssColor } from './colors';
+import { PageLoading } from './page_loading';
+import { useScreenScale } from './screen_scale';
+
+export const PAGE_FAILED_TEXT = 'This page could not be opened. Check the connection and try again.';
+export const PAGE_RETRY_LABEL = 'Try again';
+export const PAGE_BACK_LABEL = 'Back';
+
+/** How to forget each page load that failed; run when a boundary is made or tried again. */
+const failedLoads = new Set<() => void>();
+
+function forgetFailedLoads(): void {
+  for (const forget of failedLoads) forget();
+  failedLoads.clear();
+}
+
+/**
+ * A page whose code loads with its first draw. A load that failed (the server gone for a moment)
+ * stays failed until a `PageBoundary` is made or its "Try again" tapped; the next draw loads it again:
+ * React keeps a failed lazy load for good, and would also retry at once by itself. No code is
+ * fetched while its server does not answer, so that the browser has no failure to remember.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  reachable: () => Promise<void> = pageCodeReachable,
+): (props: P) => ReactElement {
+  const make = () =>
+    lazy(async () => {
+      try {
+        await reachable();
+        return { default: await load() };
+      } catch (error) {
+        failedLoads.add(forget);
+        throw error;
+      }
+    });
+  let Loaded = make();
+  function forget() {
+    Loaded = make();
+  }
+  return function LazyPage(props: P) {
+    return <Loaded {...props} />;
+  };
+}
+
+export interface PageMessageProps {
+  testId: string;
+  text: string;
+  /** Below the text: what the member can do about it. */
+  children?: ReactNode;
+}
+
+/** A whole page that only says something: a short text centred on the theme's background. */
+export function PageMessage({ testId, text, children }: PageMessageProps) {
+  const { h, w, sp } = useScreenScale();
+  return (
+    <div
+      data-testid={testId}
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(20),
+        padding: `0 ${w(30)}px`,
+        textAlign: 'center',
+        fontSize: sp(16),
+        color: toCssColor(KOPRDesign.colorText),
+        background: toCssColor(KOPRDesign.colorBackgroundPrimary),
+      }}
+    >
+      <div>{text}</div>
+      {children}
+    </div>
+  );
+}
+
+function PageFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
+  const { h, w, sp } = useScreenScale();
+  const button = {
+    minWidth: w(120),
+    height: h(44),
+    padding: `0 ${w(16)}px`,
+    border: 'none',
+    borderRadius: 5,
+    fontSize: sp(16),
+    background: toCssColor(KOPRDesign.colorButton),
+    color: toCssColor(KOPRDesign.colorButtonText),
+  };
+  return (
+    <PageMessage testId="PageFailed" text={PAGE_FAILED_TEXT}>
+      <div style={{ display: 'flex', gap: w(12) }}>
+        {onBack && (
+          <button type="button" data-testid="PageBack" style={button} onClick={onBack}>
+            {PAGE_BACK_LABEL}
+          </button>
+        )}
+        <button type="button" data-testid="PageRetry" style={button} onClick={onRetry}>
+          {PAGE_RETRY_LABEL}
+        </button>
+      </div>
+    </PageMessage>
+  );
+}
+
+export interface PageBoundaryProps {
+  children: ReactNode;
+  /** Offered beside "Try again" where the failed page can be left (a pushed page). */
+  onBack?: () => void;
+}
+
+/**
+ * Around a page that loads on demand: while its code is on the way, the theme's background; when
+ * the code cannot be loaded or the page fails while it draws, a short message with "Try again" in
+ * the page's own place, so the bottom bar, the other tabs and the page stack go on working. "Try
+ * again" draws the page afresh, and loads again the code of a `lazyPage` that failed to load.
+ * (React catches a failure of the components below only in a class component.)
+ */
+export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  constructor(props: PageBoundaryProps) {
+    super(props);
+    // A page drawn anew (a tab shown again, a page pushed again) tries a failed load once more.
+    forgetFailedLoads();
+  }
+
+  private readonly _retry = () => {
+    forgetFailedLoads();
+    this.setState({ failed: false });
+  };
+
+  override componentDidCatch(error: unknown): void {
+    console.log(`[PageBoundary][Error]: ${describeError(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return <PageFailed onBack={this.props.onBack} onRetry={this._retry} />;
+    }
+    return <Suspense fallback={<PageLoading />}>{this.props.children}</Suspense>;
+  }
+}
