@@ -8,6 +8,7 @@ import { StoreViewModel } from '../models/store/store_view_model';
 import { Pages } from './pages';
 import { StoreDirectoryState, storeCardAddress } from './store_state';
 import { useOwnedNotifiers, useWatch } from './widgets/app_scope';
+import { BARE_ICON_BUTTON } from './widgets/bare_button';
 import { toCssColor } from './widgets/colors';
 import { ContentCard } from './widgets/content_card';
 import { CustomText, CustomTextOneLine } from './widgets/custom_text';
@@ -82,17 +83,7 @@ function SearchRow({ onSubmit }: { onSubmit: (text: string) => void }) {
           setText('');
           onSubmit('');
         }}
-        style={{
-          width: 48,
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
+        style={{ ...BARE_ICON_BUTTON, width: 48, height: 48 }}
       >
         <IonIcon icon={AppIcons.clear.filled} style={{ fontSize: SEARCH_ICON_SIZE, color: accent }} />
       </button>

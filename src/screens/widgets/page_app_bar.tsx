@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
+import { BARE_ICON_BUTTON } from './bare_button';
 import { toCssColor } from './colors';
 import { CustomTextOneLine } from './custom_text';
 import { AppIcons } from './icons';
@@ -41,15 +42,9 @@ export function AppBarIconButton({
       data-testid={testId}
       onClick={onClick}
       style={{
+        ...BARE_ICON_BUTTON,
         width: PAGE_APP_BAR_HEIGHT,
         height: PAGE_APP_BAR_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
         position: 'relative',
         zIndex: 1,
         ...style,
