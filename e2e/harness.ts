@@ -131,6 +131,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** Runs on the new context before the app loads (to route or refuse some of its requests). */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  /** The screen takes fingers (for the swipes of e2e/touch.ts). */
+  hasTouch?: boolean;
 }
 
 export interface OpenedApp {
@@ -155,6 +157,7 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.hasTouch ?? false,
   });
   await context.addInitScript((seams) => {
     window.__koprTestSeams = seams;
