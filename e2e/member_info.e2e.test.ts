@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
 import { appRoot, dialog, storeSignIn, storedState, waitForHome } from './app_flows';
 import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
+import { swipeToTop } from './touch';
 
 const e2e = setUpE2E();
 
@@ -21,7 +22,7 @@ function lastBody(route: string): Record<string, unknown> {
 
 /** The app at the home shell, signed in as a seeded e-mail account. */
 async function signedInApp(email: string): Promise<OpenedApp> {
-  const opened = await openApp(e2e);
+  const opened = await openApp(e2e, { hasTouch: true });
   await waitForHome(opened.page);
   await storeSignIn(e2e, opened.page, email);
   await opened.page.reload();
@@ -133,7 +134,7 @@ describe('a new member', () => {
     await page.getByTestId('ProfileRemark2').fill('2');
     await page.getByTestId('ProfileAddress1').fill('3 Jalan Baru');
     await page.getByTestId('ProfilePostcode').fill('13000');
-    await page.getByTestId('MemberInfoScroll').evaluate((scroll) => (scroll.scrollTop = 0));
+    await swipeToTop(page.getByTestId('MemberInfoScroll'));
     await screenshot(page, 'profile-new-member');
 
     await page.getByTestId('UpdateProfileButton').click();

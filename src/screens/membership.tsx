@@ -33,6 +33,7 @@ import { MemberCard } from './widgets/member_card';
 import { NetworkImage } from './widgets/network_image';
 import { useNavigator, usePageIsTop } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 const POINTS_ICON_SIZE = 15;
 const POINTS_RING_WIDTH = 2;
@@ -359,6 +360,7 @@ export function Membership() {
   return (
     <div
       data-testid="Membership"
+      className={SCROLL_Y}
       style={{
         position: 'absolute',
         inset: 0,
