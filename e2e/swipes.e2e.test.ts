@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { openSignedInAs, requestsTo } from './app_flows';
+import { openSignedInAs, requestsTo, tabLabels } from './app_flows';
 import { setUpE2E, type OpenedApp } from './harness';
 import { scrollPosition, swipe, swipeIntoView, swipeToEnd } from './touch';
 
@@ -149,6 +149,45 @@ describe('a finger on a card or row', () => {
       .getByTestId('PageTitle')
       .filter({ hasText: String(name) })
       .waitFor();
+    await context.close();
+  });
+});
+
+describe('a sideways finger on a tab page', () => {
+  it('moves to the neighbouring tab, and up and down still scrolls the page', async () => {
+    const { page, context } = await memberApp();
+    const labels = await tabLabels(page);
+    expect(labels.slice(0, 3)).toEqual(['Membership', 'Voucher', 'E-Wallet']);
+    const title = page.getByTestId('HomeTitle');
+    const pageShown = () => page.getByTestId('Pager').getAttribute('data-page');
+    await page.getByTestId('PromotionCard').first().waitFor();
+
+    await swipe(page.getByTestId('PromotionCard').first(), 'left', 200);
+    await title.filter({ hasText: 'Voucher' }).waitFor();
+    expect(await pageShown()).toBe('1');
+
+    const rows = page.getByTestId('VoucherRow');
+    await page.locator('[data-testid="VoucherScreen"][data-rows="10"]').waitFor();
+    await swipe(rows.first(), 'up', SWIPE, { hold: true });
+    await expect
+      .poll(async () => (await scrollPosition(page.getByTestId('VoucherList'))).top)
+      .toBeGreaterThan(SWIPE / 2);
+    expect(await title.textContent()).toBe('Voucher');
+
+    await swipe(rows.nth(5), 'left', 200);
+    await title.filter({ hasText: 'E-Wallet' }).waitFor();
+    await swipe(page.getByTestId('EWalletScreen'), 'right', 200);
+    await title.filter({ hasText: 'Voucher' }).waitFor();
+    await swipe(page.getByTestId('VoucherRow').first(), 'right', 200);
+    await title.filter({ hasText: 'Membership' }).waitFor();
+    expect(await pageShown()).toBe('0');
+
+    // The page under the finger goes on scrolling up and down.
+    await swipe(page.getByTestId('PromotionCard').first(), 'up', SWIPE, { hold: true });
+    await expect
+      .poll(async () => (await scrollPosition(page.getByTestId('Membership'))).top)
+      .toBeGreaterThan(SWIPE / 2);
+    expect(await pageShown()).toBe('0');
     await context.close();
   });
 });

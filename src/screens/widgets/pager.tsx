@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { PageLoading } from './page_loading';
+import './pager.css';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** Moves a pager between its pages; it remembers its page while no pager shows it. */
