@@ -26,10 +26,24 @@ describe('the app in a phone-sized browser', () => {
 
     const shown = await page.evaluate(() => {
       const root = getComputedStyle(document.documentElement);
-      const scroller = document.createElement('div');
-      document.body.appendChild(scroller);
-      const overscroll = getComputedStyle(scroller).overscrollBehaviorY;
-      scroller.remove();
+      // Across and down: the page and the app's scrolling areas, each along the way it scrolls, and
+      // a box that only clips, which must leave a swipe to the list around it.
+      const overscrollOf = (className: string) => {
+        const box = document.createElement('div');
+        box.className = className;
+        box.style.overflow = className === '' ? 'hidden' : 'auto';
+        document.body.appendChild(box);
+        const style = getComputedStyle(box);
+        const value = `${style.overscrollBehaviorX} ${style.overscrollBehaviorY}`;
+        box.remove();
+        return value;
+      };
+      const overscroll = {
+        page: `${root.overscrollBehaviorX} ${root.overscrollBehaviorY}`,
+        down: overscrollOf('scroll-area-y'),
+        across: overscrollOf('scroll-area-x'),
+        clip: overscrollOf(''),
+      };
       return {
         width: window.innerWidth,
         height: window.innerHeight,
@@ -40,7 +54,13 @@ describe('the app in a phone-sized browser', () => {
           root.getPropertyValue('text-size-adjust') || root.getPropertyValue('-webkit-text-size-adjust'),
       };
     });
-    expect(shown).toMatchObject({ width: 375, height: 812, scaleW: '1', scaleH: '1', overscroll: 'none' });
+    expect(shown).toMatchObject({ width: 375, height: 812, scaleW: '1', scaleH: '1' });
+    expect(shown.overscroll).toEqual({
+      page: 'none none',
+      down: 'auto none',
+      across: 'none auto',
+      clip: 'auto auto',
+    });
     expect(shown.textSizeAdjust).toBe('100%');
     expect(logs.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
     expect(missing).toEqual([]);

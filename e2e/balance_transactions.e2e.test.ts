@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { holdNext, openSignedInAs, requestsTo } from './app_flows';
 import { callSeam, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
+import { swipeToEnd } from './touch';
 
 const HISTORY = 'Ewallet/GetTransaction';
 const POSITIVE = 'rgb(21, 128, 61)';
@@ -17,7 +18,7 @@ function offsetsAsked(): unknown[] {
 
 /** The member's home shell, with the e-wallet history pushed over it as the balance pushes it. */
 async function openHistory(): Promise<OpenedApp> {
-  const opened = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
+  const opened = await openSignedInAs(e2e, SEED_ACCOUNTS.member, { hasTouch: true });
   expect(await callSeam<boolean>(opened.page, 'pushPage', 'BalanceTransactions')).toBe(true);
   await opened.page.getByTestId('BalanceTransactions').waitFor();
   return opened;
@@ -47,11 +48,9 @@ async function rows(page: Page) {
   );
 }
 
-/** Reaches the end of the list as a finger or wheel would: scrolled down, or pushed past the end. */
+/** Reaches the end of the list as a finger does: scrolled down, or pushed past the end. */
 async function reachEnd(page: Page): Promise<void> {
-  const list = page.getByTestId('EWalletList');
-  await list.hover();
-  await page.mouse.wheel(0, 5000);
+  await swipeToEnd(page.getByTestId('EWalletList'), page.getByTestId('EWalletRow'));
 }
 
 describe('the e-wallet transaction list', () => {
@@ -108,12 +107,19 @@ describe('the e-wallet transaction list', () => {
     expect(await page.getByTestId('JumpingDots').count()).toBe(0);
     expect(offsetsAsked()).toEqual([0, 10]);
 
+    // The empty page comes once the finger has lifted.
+    const last = holdNext(e2e, HISTORY);
     await reachEnd(page);
-    expect(await poll(offsetsAsked, (offsets) => offsets.length === 3)).toEqual([0, 10, 13]);
+    await last.arrived;
+    last.release();
+    expect((await poll(offsetsAsked, (offsets) => offsets.length >= 3)).slice(0, 3)).toEqual([0, 10, 13]);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="JumpingDots"]').length === 0);
+    // The list, back from the dots to its end, may report it once more: the same place again, and
+    // the empty page changes nothing.
+    expect(new Set(offsetsAsked().slice(2))).toEqual(new Set([13]));
     expect(await rowCount(page)).toBe('13');
     const successes = logs.filter((line) => line === '[EWalletTransactionListRequest] Success');
-    expect(successes).toHaveLength(3);
+    expect(successes).toHaveLength(offsetsAsked().length);
     await screenshot(page, 'ewallet-history-end');
 
     await page.getByTestId('BackButton').click();

@@ -172,6 +172,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** Runs on the new context before the app loads (to route or refuse some of its requests). */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  /** The screen takes fingers (for the swipes of e2e/touch.ts). */
+  hasTouch?: boolean;
 }
 
 export interface OpenedApp {
@@ -213,6 +215,7 @@ export async function openApp(e2e: E2E, options: OpenOptions = {}): Promise<Open
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.hasTouch ?? false,
   });
   const seams: TestSeamSettings = { tokenURL: e2e.standIn.tokenURL, ...options.seams };
   await context.addInitScript(

@@ -3,6 +3,7 @@ import { SEED_ACCOUNTS } from '../server/seed';
 import { dialog, openSignedInAs, tabLabels, waitForHome } from './app_flows';
 import type { Page } from 'playwright-core';
 import { callSeam, openApp, poll, screenshot, setUpE2E } from './harness';
+import { swipe } from './touch';
 
 const e2e = setUpE2E();
 
@@ -154,7 +155,7 @@ describe('the home shell', () => {
   });
 
   it('refreshes vouchers, member record and balance on a swipe back to the first page', async () => {
-    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member, { hasTouch: true });
     // The first loads end with the available vouchers; the push set-up follows them.
     await poll(
       () => operations(),
@@ -170,13 +171,7 @@ describe('the home shell', () => {
     );
     const before = e2e.standIn.control.received.length;
 
-    const pager = await page.getByTestId('Home').locator('main').boundingBox();
-    if (!pager) throw new Error('no pager');
-    const y = pager.y + pager.height / 2;
-    await page.mouse.move(pager.x + 40, y);
-    await page.mouse.down();
-    await page.mouse.move(pager.x + pager.width - 40, y, { steps: 8 });
-    await page.mouse.up();
+    await swipe(page.getByTestId('VoucherRow').first(), 'right', 250);
     await page.getByTestId('Membership').waitFor();
     expect(await page.getByTestId('HomeTitle').textContent()).toBe('Membership');
 

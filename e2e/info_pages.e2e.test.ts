@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { waitForHome } from './app_flows';
 import { callSeam, openApp, screenshot, setUpE2E } from './harness';
+import { scrollPosition, swipeToEnd } from './touch';
 
 const e2e = setUpE2E();
 
@@ -28,7 +29,7 @@ describe('the information pages', () => {
     '%s shows a long registry text as plain text that scrolls under its bar',
     async (testId, title, key) => {
       e2e.standIn.control.state.registry[key] = LONG_POLICY;
-      const { page, context } = await openApp(e2e);
+      const { page, context } = await openApp(e2e, { hasTouch: true });
       await waitForHome(page);
       await push(page, testId);
       const screen = page.getByTestId(testId);
@@ -48,8 +49,8 @@ describe('the information pages', () => {
       const barTop = await screen
         .getByTestId('PageAppBar')
         .evaluate((bar) => bar.getBoundingClientRect().top);
-      await body.evaluate((node) => node.scrollTo(0, node.scrollHeight));
-      expect(await body.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+      await swipeToEnd(body, text);
+      expect((await scrollPosition(body)).top).toBeGreaterThan(0);
       expect(await screen.getByTestId('PageAppBar').evaluate((bar) => bar.getBoundingClientRect().top)).toBe(
         barTop,
       );

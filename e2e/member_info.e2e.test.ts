@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
 import { appRoot, dialog, openSignedInAs, storedState, waitForHome } from './app_flows';
 import { callSeam, poll, screenshot, setUpE2E } from './harness';
+import { swipeToTop } from './touch';
 
 const e2e = setUpE2E();
 
@@ -94,7 +95,7 @@ function fieldMessages(page: Page): Promise<string[]> {
 
 describe('a new member', () => {
   it('completes the profile from "Get Started" and ends on the home shell with a member record', async () => {
-    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember);
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.noMember, { hasTouch: true });
     await getStarted(page);
     expect(await profile(page).getAttribute('data-mode')).toBe('new');
     expect(await page.getByTestId('MemberInfoMenu').count()).toBe(0);
@@ -117,7 +118,7 @@ describe('a new member', () => {
     await page.getByTestId('ProfileRemark2').fill('2');
     await page.getByTestId('ProfileAddress1').fill('3 Jalan Baru');
     await page.getByTestId('ProfilePostcode').fill('13000');
-    await page.getByTestId('MemberInfoScroll').evaluate((scroll) => (scroll.scrollTop = 0));
+    await swipeToTop(page.getByTestId('MemberInfoScroll'));
     await screenshot(page, 'profile-new-member');
 
     await page.getByTestId('UpdateProfileButton').click();

@@ -45,6 +45,13 @@ function selectedIndex(page: Page): Promise<string | null> {
   return page.getByTestId('EventCarousel').getAttribute('data-selected-index');
 }
 
+/** The event each slide of the carousel shows, by its place in the list, in the slides' order. */
+function carouselItems(page: Page): Promise<(string | undefined)[]> {
+  return page
+    .getByTestId('EventCarouselItem')
+    .evaluateAll((slides) => slides.map((slide) => (slide as HTMLElement).dataset.itemIndex));
+}
+
 /** The carousel's selection, pause and the page-clock time its current 3-second cycle began. */
 async function carouselState(page: Page): Promise<{ paused: string | null; cycleStart: number }> {
   const carousel = page.getByTestId('EventCarousel');
@@ -95,7 +102,7 @@ describe('the Membership page of a guest', () => {
     expect(await page.getByTestId('MemberCardImage').getAttribute('data-source')).toBe('built-in');
     // The seed's events: two active events in the carousel, three promotions under it.
     await page.getByTestId('EventCarousel').waitFor();
-    expect(await page.getByTestId('EventCarouselItem').count()).toBe(2);
+    expect(await carouselItems(page)).toEqual(['0', '1', '0', '1']);
     expect(await page.getByTestId('PromotionCard').count()).toBe(3);
     expect(await page.getByTestId('PromotionBlock').evaluate((block) => block.clientHeight)).toBe(855);
     await screenshot(page, 'membership-guest');
@@ -240,6 +247,33 @@ describe('the event carousel', () => {
     await callSeam(page, 'pressBack');
     await runUntil(page, async () => (await carouselState(page)).paused === 'false');
     await expectStepAfterThreeSeconds(page, '0');
+    await context.close();
+  });
+
+  it('goes round with two events: the last one shows left of the first', async () => {
+    const { page, context } = await openApp(e2e);
+    await waitForHome(page);
+    await page.getByTestId('EventCarousel').waitFor();
+    // The carousel made again on the test's clock stays on its first item.
+    await installPausedClock(page);
+    await page.getByTestId('HomeTab-Store').click();
+    await page.getByTestId('Store').waitFor();
+    await page.getByTestId('HomeTab-Membership').click();
+    await page.getByTestId('EventCarousel').waitFor();
+    expect(await selectedIndex(page)).toBe('0');
+    // The slides in view from left to right, as the events they show.
+    const inView = () =>
+      page.getByTestId('EventCarousel').evaluate((viewport) => {
+        const area = viewport.getBoundingClientRect();
+        return [...viewport.querySelectorAll<HTMLElement>('[data-testid="EventCarouselItem"]')]
+          .map((slide) => ({ event: slide.dataset.itemIndex, box: slide.getBoundingClientRect() }))
+          .filter(({ box }) => box.right > area.left + 1 && box.left < area.right - 1)
+          .sort((a, b) => a.box.left - b.box.left)
+          .map(({ event }) => event);
+      });
+    await poll(inView, (events) => events.length === 3);
+    expect(await inView()).toEqual(['1', '0', '1']);
+    await screenshot(page, 'membership-carousel-two-events');
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { SEED_ACCOUNTS } from '../server/seed';
 import { createContentSeed } from '../server/seed/content';
 import { holdNext, openSignedInAs, requestsTo, waitForHome } from './app_flows';
 import { openApp, poll, screenshot, setUpE2E } from './harness';
+import { swipeToEnd } from './touch';
 
 const MEMBER_LIST = 'Notification/List';
 const PUBLIC_LIST = 'Notification/:profileCode';
@@ -23,9 +24,7 @@ async function openNotifications(page: Page): Promise<void> {
 
 /** Scrolls the list to its very end, as a finger does. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.getByTestId('NotificationList').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
+  await swipeToEnd(page.getByTestId('NotificationList'), page.getByTestId('NotificationItem'));
 }
 
 function rowCount(page: Page): Promise<number> {
@@ -34,7 +33,7 @@ function rowCount(page: Page): Promise<number> {
 
 describe('the notifications of a guest', () => {
   it('are the whole public list, read once, with thumbnails and details of each', async () => {
-    const { page, context } = await openApp(e2e);
+    const { page, context } = await openApp(e2e, { hasTouch: true });
     await waitForHome(page);
     await openNotifications(page);
     await page.getByTestId('NotificationItem').first().waitFor();
@@ -65,8 +64,7 @@ describe('the notifications of a guest', () => {
 
     // The list is short and whole: reaching its end asks for nothing.
     await page.getByTestId('NotificationList').evaluate((list) => list.dispatchEvent(new Event('scroll')));
-    await page.getByTestId('NotificationList').hover();
-    await page.mouse.wheel(0, 400);
+    await scrollToEnd(page);
     expect(requestsTo(e2e, PUBLIC_LIST)).toHaveLength(1);
     expect(requestsTo(e2e, MEMBER_LIST)).toHaveLength(0);
 
@@ -132,7 +130,7 @@ describe('the notifications of a guest', () => {
 
 describe('the notifications of a member', () => {
   it('come ten at a time as the end is reached, with the dots while a page is on the way', async () => {
-    const { page, context, token } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
+    const { page, context, token } = await openSignedInAs(e2e, SEED_ACCOUNTS.member, { hasTouch: true });
     await openNotifications(page);
     await poll(
       () => rowCount(page),
@@ -151,8 +149,7 @@ describe('the notifications of a member', () => {
     await held.arrived;
     await page.getByTestId('JumpingDots').waitFor();
     // A second arrival at the end while the page runs asks for nothing.
-    await page.getByTestId('NotificationList').hover();
-    await page.mouse.wheel(0, 400);
+    await scrollToEnd(page);
     expect(offsets()).toEqual([0, 10]);
     await screenshot(page, 'notifications-member-loading-more');
     held.release();
@@ -170,7 +167,7 @@ describe('the notifications of a member', () => {
     expect(offsets()).toEqual([0, 10, 20]);
     // 25 is no multiple of ten: the list has ended.
     await scrollToEnd(page);
-    await page.mouse.wheel(0, 400);
+    await scrollToEnd(page);
     expect(offsets()).toEqual([0, 10, 20]);
 
     // A notification without a picture shows none in its row or in its details.

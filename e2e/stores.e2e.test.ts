@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { waitForHome } from './app_flows';
 import { openApp, screenshot, setUpE2E } from './harness';
+import { swipeIntoView } from './touch';
 
 const STORES = 'Store/:profileCode';
 
@@ -147,7 +148,7 @@ describe('the store directory', () => {
     await screenshot(page, 'store-details');
 
     await details.getByTestId('StoreMapLink').click();
-    await details.getByTestId('StorePhoneLink').scrollIntoViewIfNeeded();
+    await swipeIntoView(details.getByTestId('StorePhoneLink'), details.getByTestId('StoreDetailsScroll'));
     await details.getByTestId('StorePhoneLink').click();
     await details.getByTestId('StoreWebsiteLink').click();
     await expect

@@ -4,6 +4,7 @@ import { SEED_ACCOUNTS } from '../server/seed';
 import { holdNext, openSignedInAs, waitForHome } from './app_flows';
 import { decodeCodes } from './codes_decoding';
 import { openApp, poll, screenshot, setUpE2E } from './harness';
+import { swipeToEnd } from './touch';
 
 const HISTORY = 'PointTransaction/List';
 const ROW = '[data-testid="TransactionRow"]';
@@ -20,7 +21,7 @@ function historyRequests(): { keyword: unknown; offset: unknown; limit: unknown 
 }
 
 async function openAsMember(): Promise<Page> {
-  const { page } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
+  const { page } = await openSignedInAs(e2e, SEED_ACCOUNTS.member, { hasTouch: true });
   return page;
 }
 
@@ -53,9 +54,7 @@ function rows(page: Page) {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.getByTestId('TransactionList').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
+  await swipeToEnd(page.getByTestId('TransactionList'), page.locator(ROW));
 }
 
 async function pick(page: Page, type: string): Promise<void> {

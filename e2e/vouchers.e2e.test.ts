@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed';
 import { dialog, holdNext, openSignedInAs, requestsTo, storedState, waitForHome } from './app_flows';
 import { callSeam, openApp, poll, screenshot, setUpE2E, type OpenedApp } from './harness';
+import { swipeToEnd, swipeToTop } from './touch';
 import { decodeCodes } from './codes_decoding';
 
 const e2e = setUpE2E();
@@ -44,7 +45,7 @@ function offsetsSentTo(route: string, from = 0): unknown[] {
 }
 
 function memberApp(): Promise<OpenedApp> {
-  return openSignedInAs(e2e, SEED_ACCOUNTS.member);
+  return openSignedInAs(e2e, SEED_ACCOUNTS.member, { hasTouch: true });
 }
 
 /** The voucher tab once its first list has loaded. */
@@ -73,15 +74,11 @@ async function rowTexts(page: Page): Promise<{ title: string; date: string; word
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.getByTestId('VoucherList').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
+  await swipeToEnd(page.getByTestId('VoucherList'), page.getByTestId('VoucherRow'));
 }
 
 async function scrollToTop(page: Page): Promise<void> {
-  await page.getByTestId('VoucherList').evaluate((list) => {
-    list.scrollTop = 0;
-  });
+  await swipeToTop(page.getByTestId('VoucherList'), page.getByTestId('VoucherRow'));
 }
 
 function codeField(page: Page) {
@@ -99,7 +96,7 @@ function linesWith(logs: string[], text: string): number {
 
 describe('the voucher lists', () => {
   it('shows a guest the whole public list, nothing in the other tabs, and asks a guest to sign in to find a code', async () => {
-    const { page, context } = await openApp(e2e);
+    const { page, context } = await openApp(e2e, { hasTouch: true });
     await waitForHome(page);
     await openVoucherTab(page);
     await voucherScreen(page, '[data-tab="1"][data-rows="25"]').waitFor();

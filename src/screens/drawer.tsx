@@ -33,6 +33,7 @@ import { CustomText } from './widgets/custom_text';
 import { AppIcons } from './widgets/icons';
 import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 const DRAWER_WIDTH = 304;
 const LOGO = AssetImages['assets/images/member_drawer_logo.png'];
@@ -346,6 +347,7 @@ export function CustomDrawer({ onClose, onSignOut }: CustomDrawerProps) {
     <aside
       data-testid="Drawer"
       data-form={signedIn ? 'member' : 'guest'}
+      className={SCROLL_Y}
       style={{
         position: 'absolute',
         top: 0,

@@ -13,6 +13,7 @@ import { useScreenScale } from './widgets/screen_scale';
 import { VideoPlayer } from './widgets/video_player';
 import './widgets/loading_list_view.css';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 const CAROUSEL_HEIGHT_PART = 0.25;
 const CAROUSEL_ITEM_SHARE = 0.7;
@@ -145,7 +146,11 @@ function StandardLayout({ event }: { event: Event }) {
   const stores = event.storeList ?? '';
   const title = event.titleImageId ?? '';
   return (
-    <div data-testid="EventDetailsBody" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div
+      data-testid="EventDetailsBody"
+      className={SCROLL_Y}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
       {title !== '' && <TitleImage address={title} />}
       <div style={{ height: h(20) }} />
       {period !== '' && (

@@ -4,6 +4,7 @@ import { CustomText } from './widgets/custom_text';
 import { PageAppBar } from './widgets/page_app_bar';
 import { useScreenScale } from './widgets/screen_scale';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 /** The frame of the information pages: the titled bar over a body that scrolls under it. */
 export function InfoPage({
@@ -19,7 +20,11 @@ export function InfoPage({
   return (
     <div data-testid={testId} style={pageFrameStyle()}>
       <PageAppBar title={title} titleSize={sp(20)} />
-      <div data-testid="InfoPageBody" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        data-testid="InfoPageBody"
+        className={SCROLL_Y}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         {children}
       </div>
     </div>

@@ -43,6 +43,7 @@ import { useNavigator, useWillPop, type RouteManager } from './widgets/route_man
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 import { DropDownValidator } from './widgets/validators';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 export interface MemberInfoProps {
   /** None for an account without member record. */
@@ -604,6 +605,7 @@ function MemberInfoView({
       <CustomForm form={form} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="MemberInfoScroll"
+          className={SCROLL_Y}
           style={{
             flex: 1,
             minHeight: 0,

@@ -351,9 +351,11 @@ describe('the events and promotions of Membership', () => {
     const events = [event('First', 'Event'), event('Second', 'Event')];
     const { manager } = mount({ events: [event('P', 'Promotion'), ...events] });
     const items = await screen.findAllByTestId('EventCarouselItem');
-    expect(items).toHaveLength(2);
+    // Two events go round as four slides: each copy shows, and opens, its event.
+    expect(items.map((item) => item.dataset.itemIndex)).toEqual(['0', '1', '0', '1']);
+    expect(screen.getByTestId('EventCarousel').dataset.selectedIndex).toBe('0');
     const push = vi.spyOn(manager, 'push');
-    await user.click(within(items[1]!).getByRole('button', { name: 'Second' }));
+    await user.click(within(items[3]!).getByRole('button', { name: 'Second' }));
     expect(await screen.findByTestId('EventDetails')).toBeInTheDocument();
     expect(push.mock.calls[0]?.[0].props).toEqual({ event: events[1] });
   });

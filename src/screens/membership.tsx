@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { KOPRConfig } from '../common/constants/config';
 import { KOPRDesign } from '../common/constants/design';
 import { BalanceViewModel } from '../models/ewallet/balance_view_model';
@@ -15,7 +15,9 @@ import {
   balanceText,
   CAROUSEL_INTERVAL_MS,
   CAROUSEL_ITEM_SHARE,
+  carouselItemIndex,
   carouselItemScale,
+  carouselSlides,
   eventAreaHeight,
   pointsText,
   promotionBlockHeight,
@@ -33,6 +35,7 @@ import { MemberCard } from './widgets/member_card';
 import { NetworkImage } from './widgets/network_image';
 import { useNavigator, usePageIsTop } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 const POINTS_ICON_SIZE = 15;
 const POINTS_RING_WIDTH = 2;
@@ -166,6 +169,7 @@ function EventCarousel({ events }: { events: Event[] }) {
   ]);
   const [viewport, api] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
   const [selected, setSelected] = useState(0);
+  const slides = useMemo(() => carouselSlides(events), [events]);
 
   useEffect(() => {
     if (!api) return undefined;
@@ -212,17 +216,18 @@ function EventCarousel({ events }: { events: Event[] }) {
     <div
       ref={viewport}
       data-testid="EventCarousel"
-      data-selected-index={selected}
+      data-selected-index={carouselItemIndex(selected, events.length)}
       data-paused={!onTop}
       // The carousel takes horizontal drags itself; the home pager leaves them to it.
       data-pager-ignore-swipe=""
       style={{ overflow: 'hidden', height: '100%' }}
     >
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {events.map((event, index) => (
+        {slides.map((event, index) => (
           <div
             key={index}
             data-testid="EventCarouselItem"
+            data-item-index={carouselItemIndex(index, events.length)}
             style={{ flex: `0 0 ${CAROUSEL_ITEM_SHARE * 100}%`, minWidth: 0, height: '100%' }}
           >
             <div
@@ -359,6 +364,7 @@ export function Membership() {
   return (
     <div
       data-testid="Membership"
+      className={SCROLL_Y}
       style={{
         position: 'absolute',
         inset: 0,

@@ -3,7 +3,9 @@ import { Member } from '../models/member/member';
 import {
   balanceAmount,
   balanceText,
+  carouselItemIndex,
   carouselItemScale,
+  carouselSlides,
   eventAreaHeight,
   pointsText,
   promotionBlockHeight,
@@ -89,5 +91,20 @@ describe('carouselItemScale', () => {
   it('follows the curve (0, 0) (0.58, 1) (1, 1): half way along x it is about 0.684', () => {
     // 1 - 0.3 × (5 / 3) = 0.5
     expect(carouselItemScale(5 / 3)).toBeCloseTo(0.684, 2);
+  });
+});
+
+describe('the carousel slides', () => {
+  // Each slide names the item it shows, and the item found back from the slide's place must be it.
+  const cases = [
+    ['no item', [], []],
+    ['a single item, alone: it never moves', ['a'], ['a']],
+    ['two items, repeated once: too few to go round', ['a', 'b'], ['a', 'b', 'a', 'b']],
+    ['three items, as they are', ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['five items, as they are', ['a', 'b', 'c', 'd', 'e'], ['a', 'b', 'c', 'd', 'e']],
+  ] satisfies [string, string[], string[]][];
+  it.each(cases)('%s', (_, items, slides) => {
+    expect(carouselSlides(items)).toEqual(slides);
+    expect(slides.map((_slide, index) => items[carouselItemIndex(index, items.length)])).toEqual(slides);
   });
 });

@@ -50,6 +50,28 @@ export function eventAreaHeight(screenHeight: number): number {
 export const CAROUSEL_ITEM_SHARE = 0.6;
 export const CAROUSEL_INTERVAL_MS = 3000;
 
+/**
+ * The fewest items the carousel can go round with: it only goes round when, whichever item it
+ * moves from one end to the other, the rest still fill its width (at CAROUSEL_ITEM_SHARE each,
+ * two items do not, three do).
+ */
+const CAROUSEL_ROUND_ITEMS = 3;
+
+/**
+ * The items the carousel lays out: too few to go round are repeated, whole and in order, until they
+ * are enough (two become four). A single item stays alone: it never moves.
+ */
+export function carouselSlides<T>(items: readonly T[]): T[] {
+  if (items.length < 2) return [...items];
+  const copies = Math.ceil(CAROUSEL_ROUND_ITEMS / items.length);
+  return Array.from({ length: copies }, () => items).flat();
+}
+
+/** The item that the carousel's `slideIndex`th slide shows, of `itemCount` (carouselSlides). */
+export function carouselItemIndex(slideIndex: number, itemCount: number): number {
+  return itemCount > 0 ? slideIndex % itemCount : 0;
+}
+
 /** The cubic (0, 0) (0.58, 1) (1, 1): fast at first, settling at the end. */
 function easeOut(x: number): number {
   const bezier = (t: number, p1: number, p2: number) =>

@@ -10,6 +10,7 @@ import { CustomText } from './widgets/custom_text';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 const BLACK = 0xff000000;
 
@@ -24,7 +25,11 @@ function DetailsLayout({ state }: { state: NotificationDetailsState }) {
   const image = notification.imageId ?? '';
   const margins = { marginLeft: w(26), marginRight: w(26) };
   return (
-    <div data-testid="NotificationDetailsBody" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div
+      data-testid="NotificationDetailsBody"
+      className={SCROLL_Y}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
       {image === '' ? (
         <div style={{ width: '100%' }} />
       ) : (

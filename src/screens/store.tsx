@@ -19,6 +19,7 @@ import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 import './store.css';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 /** The hint of the search field is the text colour at half strength. */
 function withHalfOpacity(color: number): number {
@@ -184,7 +185,7 @@ export function Store() {
       {KOPRConfig.appStoreFilter === true && (
         <SearchRow onSubmit={(text) => void state.fillStoreList(text)} />
       )}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className={SCROLL_Y} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ListArea state={state} viewModel={viewModel} />
       </div>
     </div>

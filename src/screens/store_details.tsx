@@ -9,6 +9,7 @@ import { AppIcons } from './widgets/icons';
 import { PageAppBar } from './widgets/page_app_bar';
 import { useScreenScale } from './widgets/screen_scale';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 export interface StoreDetailsProps {
   store: Store;
@@ -91,7 +92,11 @@ export function StoreDetails({ store }: StoreDetailsProps) {
   return (
     <div data-testid="StoreDetails" style={pageFrameStyle()}>
       <PageAppBar title={store.name ?? ''} titleSize={sp(20)} />
-      <div data-testid="StoreDetailsScroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        data-testid="StoreDetailsScroll"
+        className={SCROLL_Y}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         {store.titleImageId ? <TitlePicture src={store.titleImageId} /> : null}
         <div style={inset}>
           <div style={{ height: h(15) }} />

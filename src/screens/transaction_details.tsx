@@ -10,6 +10,7 @@ import { PageAppBar } from './widgets/page_app_bar';
 import { useNavigator } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 export interface TransactionDetailsScreenProps {
   transaction: Transaction;
@@ -78,6 +79,7 @@ export function TransactionDetailsScreen({ transaction }: TransactionDetailsScre
         onBack={() => void navigator.back()}
       />
       <div
+        className={SCROLL_Y}
         style={{
           flex: 1,
           overflowY: 'auto',

@@ -19,6 +19,7 @@ import { useNavigator, type RouteManager } from './widgets/route_manager';
 import { useScreenScale } from './widgets/screen_scale';
 import { useChangeNotifier } from './widgets/use_change_notifier';
 import { pageFrameStyle } from './widgets/page_frame';
+import { SCROLL_Y } from './widgets/scroll_behavior';
 
 export interface VoucherDetailsProps {
   login: ResponseLogin;
@@ -213,7 +214,11 @@ function VoucherDetailsView({ state, onBack }: { state: VoucherDetailsState; onB
   return (
     <div data-testid="VoucherDetails" data-voucher-type={state.voucherType} style={pageFrameStyle()}>
       <PageAppBar title={voucher.title ?? ''} testId="VoucherDetailsAppBar" onBack={onBack} />
-      <div data-testid="VoucherDetailsScroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        data-testid="VoucherDetailsScroll"
+        className={SCROLL_Y}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <VoucherPicture src={voucher.imageId} />
         <Section heading="What's Inside" text={voucher.description ?? ''} testId="VoucherDescription" />
         <Section

@@ -6,6 +6,7 @@ import { CustomText } from '../widgets/custom_text';
 import { AppIcons } from '../widgets/icons';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useScreenScale } from '../widgets/screen_scale';
+import { SCROLL_Y } from '../widgets/scroll_behavior';
 import './account_pages.css';
 
 const SUCCESS_GREEN = '#4CAF50';
@@ -33,7 +34,9 @@ export function AccountPage({
       }}
     >
       <PageAppBar title={title} titleSize={sp(20)} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      <div className={SCROLL_Y} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {children}
+      </div>
     </div>
   );
 }

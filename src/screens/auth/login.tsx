@@ -21,6 +21,7 @@ import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { countryLabel } from './country_codes';
 import { FormType, LoginFlow, type LoginFields, type LoginHost } from './login_flow';
 import { pageFrameStyle } from '../widgets/page_frame';
+import { SCROLL_Y } from '../widgets/scroll_behavior';
 
 const SUCCESS_GREEN = '#4CAF50';
 const CLOSE_GREY = '#9E9E9E';
@@ -321,7 +322,7 @@ function LoginView({ flow, fields, canPop }: { flow: LoginFlow; fields: LoginFor
         onBack={() => void flow.onBackPressed()}
       />
       <div
-        className="no-overscroll"
+        className={SCROLL_Y}
         style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <CustomForm

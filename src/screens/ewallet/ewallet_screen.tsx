@@ -18,6 +18,7 @@ import { useScreenScale } from '../widgets/screen_scale';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { EWalletPayment, type WalletScreenStatus } from './ewallet_payment';
 import { pageClock } from './page_clock';
+import { SCROLL_Y } from '../widgets/scroll_behavior';
 
 const STATUS_ICON_SIZE = 150;
 
@@ -214,6 +215,7 @@ export function EWalletScreen() {
     <div
       data-testid="EWalletScreen"
       data-status={status}
+      className={SCROLL_Y}
       style={{
         position: 'absolute',
         inset: 0,

@@ -2,6 +2,7 @@ import { useId, type CSSProperties, type ReactNode } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { toCssColor, type ColorValue } from './colors';
 import type { CloseDialog, DialogHandle, DialogHost, DialogOptions } from './dialog_host';
+import { SCROLL_Y } from './scroll_behavior';
 
 /** What a page hands to the shared dialogs: the app's dialog host, and the end of the app. */
 export interface DialogContext {
@@ -48,7 +49,7 @@ export function AlertDialogView<T>({ spec, close }: { spec: AlertDialogSpec<T>; 
         </div>
       )}
       {spec.content !== undefined && (
-        <div className="alert-dialog-content" style={{ textAlign: spec.contentAlign }}>
+        <div className={`alert-dialog-content ${SCROLL_Y}`} style={{ textAlign: spec.contentAlign }}>
           {spec.content}
         </div>
       )}

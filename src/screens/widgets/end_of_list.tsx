@@ -3,6 +3,7 @@ import { KOPRDesign } from '../../common/constants/design';
 import { toCssColor } from './colors';
 import './end_of_list.css';
 import { useScreenScale } from './screen_scale';
+import { SCROLL_Y } from './scroll_behavior';
 
 /** How close to its end (in logical pixels) the list counts as scrolled to the end. */
 export const END_DISTANCE = 1;
@@ -49,6 +50,7 @@ export function EndOfListScroll({ onEndReached, children, style, testId }: EndOf
     <div
       ref={root}
       data-testid={testId}
+      className={SCROLL_Y}
       style={{ overflowY: 'auto', ...style }}
       onScroll={check}
       onWheel={(event) => {

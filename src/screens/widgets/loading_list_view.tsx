@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { toCssColor } from './colors';
 import { useScreenScale } from './screen_scale';
+import { SCROLL_X, SCROLL_Y } from './scroll_behavior';
 import './loading_list_view.css';
 
 /** The shape of each placeholder. */
@@ -109,9 +110,11 @@ export function LoadingListView({ itemCount, type, scrollDirection, physics }: L
       </div>
     );
   });
+  // A list that cannot scroll is no scrolling area: it leaves the swipes that start on it to the page.
+  const scrollArea = physics === 'never' ? [] : [scrollDirection === 'horizontal' ? SCROLL_X : SCROLL_Y];
   return (
     <div
-      className={`loading-list ${scrollDirection}`}
+      className={['loading-list', scrollDirection, ...scrollArea].join(' ')}
       data-testid="LoadingListView"
       data-type={loadingListTypeText(type)}
       style={OVERFLOW[scrollDirection][physics ?? 'default']}

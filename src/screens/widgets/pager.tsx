@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { PageBoundary } from './page_boundary';
+import './pager.css';
 import { useChangeNotifier } from './use_change_notifier';
 
 /** Moves a pager between its pages; it remembers its page while no pager shows it. */
