@@ -60,6 +60,25 @@ describe('EndOfListScroll', () => {
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
+  it('does not count the move up of a list whose content shrank under a view at its end', () => {
+    const onEnd = vi.fn();
+    render(<List onEnd={onEnd} />);
+    const list = screen.getByTestId('list');
+    layOut(list, { scrollHeight: 1040, clientHeight: 400 });
+    scrollTo(list, 640);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    // The page arrives and is drawn without the dots under the last row: the browser moves the
+    // view up to the new end and reports a scroll nobody made.
+    fireEvent.click(screen.getByText('more'));
+    layOut(list, { scrollHeight: 1000, clientHeight: 400 });
+    scrollTo(list, 600);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    // The member scrolling down to the end again is an arrival.
+    scrollTo(list, 500);
+    scrollTo(list, 600);
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a pull past the end of a list shorter than its area, and not a pull the other way', () => {
     const onEnd = vi.fn();
     render(<List onEnd={onEnd} />);

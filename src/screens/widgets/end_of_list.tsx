@@ -31,6 +31,7 @@ export function EndOfListScroll({ onEndReached, children, style, testId }: EndOf
   const armed = useRef(true);
   const report = useRef(onEndReached);
   const touchY = useRef<number | undefined>(undefined);
+  const lastTop = useRef(0);
   // Every rebuild re-arms it (and takes the newest handler).
   useLayoutEffect(() => {
     armed.current = true;
@@ -52,7 +53,16 @@ export function EndOfListScroll({ onEndReached, children, style, testId }: EndOf
       data-testid={testId}
       className={SCROLL_Y}
       style={{ overflowY: 'auto', ...style }}
-      onScroll={check}
+      onScroll={() => {
+        const element = root.current;
+        if (!element) return;
+        // Only a move down reaches the end. A list whose content shrinks under a view at its end
+        // (the loading dots going as a page arrives) is moved up by the browser: that is no
+        // arrival, and counting it would ask for page after page with nobody scrolling.
+        const movedDown = element.scrollTop > lastTop.current;
+        lastTop.current = element.scrollTop;
+        if (movedDown) check();
+      }}
       onWheel={(event) => {
         if (event.deltaY > 0) check();
       }}
