@@ -67,6 +67,8 @@ interface Run {
   answerReject: boolean;
   /** How often the reject question was put. */
   rejectAsked: number;
+  /** How often the reset question was put. */
+  resetAsked: number;
 }
 
 function run(
@@ -89,11 +91,15 @@ function run(
     answerReset: true,
     answerReject: true,
     rejectAsked: 0,
+    resetAsked: 0,
   };
   const host: PinHost = {
     showResultDialog: (title, message) =>
       new Promise<void>((resolve) => r.dialogs.push({ title, message, ok: resolve })),
-    confirmReset: () => Promise.resolve(r.answerReset),
+    confirmReset: () => {
+      r.resetAsked += 1;
+      return Promise.resolve(r.answerReset);
+    },
     confirmReject: () => {
       r.rejectAsked += 1;
       return Promise.resolve(r.answerReject);
@@ -405,10 +411,11 @@ describe('a reset by SMS code', () => {
     ['a record with a number too short', { phoneNo: '123' }],
   ] as const;
   it.each(noNumber)(
-    'an e-mail sign-in with %s sends nothing and says a number is needed',
+    'an e-mail sign-in with %s asks nothing, sends nothing and says a number is needed',
     async (_name, member) => {
       const r = run('Change', memberLogin(standIn), { member });
       await r.flow.pressForgot();
+      expect(r.resetAsked).toBe(0);
       expect(standIn.control.received).toHaveLength(0);
       expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', PHONE_NEEDED_MESSAGE]]);
       expect(r.flow.mode).toBe('Change');

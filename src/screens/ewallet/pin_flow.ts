@@ -190,6 +190,8 @@ export class PinFlow extends ChangeNotifier {
   async pressForgot(): Promise<void> {
     if (this._gone || this.isProcessing || this._otpRequestRunning || !this.isForgotOffered) return;
     if (this._confirming) return;
+    // Without a number to send the code to, the member is told so before being asked anything.
+    if (this._resetPhone() === undefined) return this._noResetPhone();
     this._confirming = true;
     let yes: boolean;
     try {
@@ -475,18 +477,26 @@ export class PinFlow extends ChangeNotifier {
     }
   }
 
+  /**
+   * The number the reset code goes to. An e-mail sign-in carries none: the member record's is the
+   * member's then. No number is made up.
+   */
+  private _resetPhone(): string | undefined {
+    return [this._login.phoneNumber, this._memberPhone].find(
+      (number) => number !== undefined && number.length >= PHONE_TAIL_LENGTH,
+    );
+  }
+
+  private _noResetPhone(): void {
+    console.log('[EWalletResetOTPRequest] No phone number for this member');
+    this._result('Error', PHONE_NEEDED_MESSAGE, 'close');
+  }
+
   /** Has a reset code sent by SMS; one request at a time. */
   async eWalletResetOTP(): Promise<void> {
     if (this._gone || this._otpRequestRunning) return;
-    // An e-mail sign-in carries no number: the member record's is the member's. No number is made up.
-    const phone = [this._login.phoneNumber, this._memberPhone].find(
-      (number) => number !== undefined && number.length >= PHONE_TAIL_LENGTH,
-    );
-    if (phone === undefined) {
-      console.log('[EWalletResetOTPRequest] No phone number for this member');
-      this._result('Error', PHONE_NEEDED_MESSAGE, 'close');
-      return;
-    }
+    const phone = this._resetPhone();
+    if (phone === undefined) return this._noResetPhone();
     this._otpRequestRunning = true;
     this.notifyListeners();
     try {
