@@ -61,6 +61,18 @@ async function carouselState(page: Page): Promise<{ paused: string | null; cycle
   };
 }
 
+/**
+ * Puts the page's timers on the test's clock and has the carousel made again (by way of another
+ * tab), so that its cycle starts on that clock too.
+ */
+async function carouselOnPausedClock(page: Page): Promise<void> {
+  await installPausedClock(page);
+  await page.getByTestId('HomeTab-Store').click();
+  await page.getByTestId('Store').waitFor();
+  await page.getByTestId('HomeTab-Membership').click();
+  await page.getByTestId('EventCarousel').waitFor();
+}
+
 /** Moves the paused page clock on in small steps (page transitions run on it too) until `done`. */
 async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
   for (let step = 0; step < 100; step += 1) {
@@ -224,13 +236,7 @@ describe('the event carousel', () => {
     await page.getByTestId('EventDetails').waitFor();
     await callSeam(page, 'pressBack');
     await page.getByTestId('EventDetails').waitFor({ state: 'detached' });
-    // From here on the page's timers run on the test's clock. The carousel is made again, so its
-    // cycle starts on that clock too.
-    await installPausedClock(page);
-    await page.getByTestId('HomeTab-Store').click();
-    await page.getByTestId('Store').waitFor();
-    await page.getByTestId('HomeTab-Membership').click();
-    await page.getByTestId('EventCarousel').waitFor();
+    await carouselOnPausedClock(page);
     expect(await selectedIndex(page)).toBe('0');
 
     await expectStepAfterThreeSeconds(page, '1');
@@ -255,11 +261,7 @@ describe('the event carousel', () => {
     await waitForHome(page);
     await page.getByTestId('EventCarousel').waitFor();
     // The carousel made again on the test's clock stays on its first item.
-    await installPausedClock(page);
-    await page.getByTestId('HomeTab-Store').click();
-    await page.getByTestId('Store').waitFor();
-    await page.getByTestId('HomeTab-Membership').click();
-    await page.getByTestId('EventCarousel').waitFor();
+    await carouselOnPausedClock(page);
     expect(await selectedIndex(page)).toBe('0');
     // The slides in view from left to right, as the events they show.
     const inView = () =>
@@ -286,11 +288,7 @@ describe('the event carousel', () => {
     const { page, context, logs } = await openApp(e2e);
     await waitForHome(page);
     await page.getByTestId('EventCarousel').waitFor();
-    await installPausedClock(page);
-    await page.getByTestId('HomeTab-Store').click();
-    await page.getByTestId('Store').waitFor();
-    await page.getByTestId('HomeTab-Membership').click();
-    await page.getByTestId('EventCarousel').waitFor();
+    await carouselOnPausedClock(page);
     expect(await page.getByTestId('EventCarouselItem').count()).toBe(1);
     const track = () =>
       page
