@@ -139,44 +139,16 @@ export function signInRow(e2e: E2E, account: SignInAccount): { row: Record<strin
 }
 
 /**
- * Stores a sign-in of a seeded account in the running app's local store, as the sign-in page
- * leaves it for the next start (the test then reloads the page).
- */
-export async function storeSignIn(e2e: E2E, page: Page, account: SignInAccount): Promise<{ token: string }> {
-  const { row, token } = signInRow(e2e, account);
-  await callSeam(page, 'storeSignIn', row);
-  return { token };
-}
-
-/** As `storeSignIn`, for an account signed in by SMS with its phone number. */
-export function storePhoneSignIn(e2e: E2E, page: Page, phoneNumber: string): Promise<{ token: string }> {
-  return storeSignIn(e2e, page, { phone: phoneNumber });
-}
-
-export interface SignedInOptions extends OpenOptions {
-  /** As `beforeStart`: runs on the page before the signed-in start, to watch it from its first request. */
-  beforeReload?: (page: Page) => unknown;
-}
-
-/**
  * The app started once, signed in as `account` from a sign-in placed in its local store before
  * the start-up reads it, at the home shell. The one opener of the signed-in browser tests.
  */
 export async function openSignedInAs(
   e2e: E2E,
   account: SignInAccount,
-  options: SignedInOptions = {},
+  options: OpenOptions = {},
 ): Promise<OpenedApp & { token: string }> {
-  const { beforeReload, beforeStart, ...open } = options;
   const { row, token } = signInRow(e2e, account);
-  const opened = await openApp(e2e, {
-    ...open,
-    storedSignIn: row,
-    beforeStart: async (page) => {
-      await beforeStart?.(page);
-      await beforeReload?.(page);
-    },
-  });
+  const opened = await openApp(e2e, { ...options, storedSignIn: row });
   await waitForHome(opened.page);
   const { tokenType } = await appRoot(opened.page);
   if (tokenType !== row.tokenType) {

@@ -16,13 +16,10 @@ export type Who = 'member' | 'smsMember' | 'guest';
 export async function openSignedIn(
   e2e: E2E,
   who: Who,
-  options: { smsPin?: string; replyTimeoutMs?: number; clock?: boolean } = {},
+  options: { smsPin?: string; clock?: boolean } = {},
 ): Promise<OpenedApp> {
   const open: OpenOptions = {
-    seams: {
-      manualClock: true,
-      ...(options.replyTimeoutMs ? { replyTimeoutMs: options.replyTimeoutMs } : {}),
-    },
+    seams: { manualClock: true },
     clock: options.clock,
   };
   if (who === 'guest') {

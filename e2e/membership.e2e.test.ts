@@ -12,7 +12,7 @@ const e2e = setUpE2E();
 async function openAsMember(): Promise<Awaited<ReturnType<typeof openApp>> & { refused: string[] }> {
   const refused: string[] = [];
   const opened = await openSignedInAs(e2e, SEED_ACCOUNTS.member, {
-    beforeReload: (page) => page.on('requestfailed', (request) => refused.push(request.url())),
+    beforeStart: (page) => page.on('requestfailed', (request) => refused.push(request.url())),
   });
   await opened.page.locator('[data-testid="MemberCard"][data-form="member"]').waitFor();
   return { ...opened, refused };

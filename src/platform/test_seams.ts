@@ -9,8 +9,6 @@ export const TEST_SEAMS = import.meta.env.VITE_TEST_SEAMS === 'true';
 export interface TestSeamSettings {
   /** The version the installed app reports, in place of the build's own. */
   installedVersion?: string;
-  /** How long the app waits for a server reply, in place of 30 seconds (the no-reply cases). */
-  replyTimeoutMs?: number;
   /** The e-wallet pages count on a clock that only the test moves (`advanceClock`). */
   manualClock?: boolean;
   /**
@@ -47,7 +45,7 @@ export function testSeamText(key: keyof TestSeamSettings): string | undefined {
 }
 
 /** A number setting the test gave; undefined unless it is a positive finite number. */
-export function testSeamNumber(key: 'replyTimeoutMs' | 'replaceAllFadeMs'): number | undefined {
+export function testSeamNumber(key: 'replaceAllFadeMs'): number | undefined {
   const value = testSeamSetting(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }

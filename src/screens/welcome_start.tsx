@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import { CustomDialog } from '../common/widget/custom_dialog';
 import { ResponseLogin } from '../models/request_and_response/response_login';
-import { TEST_SEAMS, exposeTestSeam, testSeamNumber, testSeamRecord } from '../platform/test_seams';
-import { KOPRService } from '../services/kopr_service';
+import { TEST_SEAMS, exposeTestSeam, testSeamRecord } from '../platform/test_seams';
 import { enterApp, preloadApp, restartInPlace } from './session';
 import { WelcomeView, deleteStoredSignIn } from './welcome';
 import { WelcomeSequence, type WelcomeHost } from './welcome_sequence';
@@ -30,14 +29,7 @@ if (TEST_SEAMS) {
         console.log(`[Welcome][TestSignInError]: ${error instanceof Error ? error.name : 'unknown'}`),
       );
   }
-  // The browser tests wait a second, not thirty, for a reply that never comes.
-  const replyTimeoutMs = testSeamNumber('replyTimeoutMs');
-  if (replyTimeoutMs !== undefined)
-    KOPRService.apiOptions = { ...KOPRService.apiOptions, timeoutMs: replyTimeoutMs };
-  // What a previous run would have left in the local store, and a look at it.
-  exposeTestSeam('storeSignIn', (row: Record<string, unknown>) =>
-    SQLiteDBManager.instance.insertLoginInfo(ResponseLogin.fromSQLiteJson(row)),
-  );
+  // A look at what the local store holds.
   exposeTestSeam('storedState', async () => {
     const design = await SQLiteDBManager.instance.getLoadingScreenInfo();
     return {
