@@ -15,14 +15,13 @@ import type { Services } from '../../services';
 import { SMS_INVALID_PLATFORM, SmsRequestError } from '../../services/operations/sms';
 import { SERVER_NO_RESPONSE } from '../../services/service_support';
 import { SIGN_IN_TAG, UNREADABLE_REPLY_MESSAGE, VERIFY_TOKEN_TAG, type SignInOutcome } from '../session';
-import { OtpState } from './otp_state';
+import { CHECK_RAISED_MESSAGE, OtpState } from './otp_state';
 
 export const BLOCKED_MESSAGE =
   'Your number has been blocked after too many request. \nPlease try again after 1 hour.';
 export const USER_NOT_VERIFIED_MESSAGE = 'Fail to verified user.';
 export const SERVER_LOGIN_FAIL_MESSAGE = 'Server Login Fail.';
 export const INVALID_OTP_MESSAGE = 'Invalid OTP(2).';
-export const OTP_CHECK_RAISED_MESSAGE = 'Fail to verify OTP';
 export const GPHONE_AUTH = 'GPhoneAuth';
 export const BLOCKED = 'Blocked';
 export const PHONE_VERIFICATION_TIMEOUT_SECONDS = 60;
@@ -346,7 +345,7 @@ export class SmsSignIn {
       return undefined;
     } catch (error) {
       CustomLog.customPrintLog('SMS Login Status:', failureKind(error));
-      return OTP_CHECK_RAISED_MESSAGE;
+      return CHECK_RAISED_MESSAGE;
     }
   }
 
