@@ -322,22 +322,22 @@ export async function watchFirst<T>(page: Page, probe: () => T | undefined): Pro
  * SETTLE_TIMEOUT_MS; one that never comes fails the call.
  */
 export async function callSeam<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  const until = Date.now() + SETTLE_TIMEOUT_MS;
-  for (;;) {
-    const outcome = await page.evaluate(
-      async ([seam, value]) => {
-        const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
-          .__koprTest;
-        const action = seams?.[seam as string];
-        if (!action) return { missing: true as const };
-        return { missing: false as const, value: (await action(value)) as unknown };
-      },
-      [name, arg] as const,
-    );
-    if (!outcome.missing) return outcome.value as T;
-    if (Date.now() >= until) throw new Error(`no test seam ${name} in this build`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const outcome = await poll(
+    () =>
+      page.evaluate(
+        async ([seam, value]) => {
+          const seams = (window as unknown as { __koprTest?: Record<string, (v: unknown) => unknown> })
+            .__koprTest;
+          const action = seams?.[seam as string];
+          if (!action) return { missing: true as const };
+          return { missing: false as const, value: (await action(value)) as unknown };
+        },
+        [name, arg] as const,
+      ),
+    (answer) => !answer.missing,
+  );
+  if (outcome.missing) throw new Error(`no test seam ${name} in this build`);
+  return outcome.value as T;
 }
 
 /**
