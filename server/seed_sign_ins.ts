@@ -19,7 +19,7 @@ export interface SeedSignIn {
 const SIGN_IN_DIAL_CODE = `+${COUNTRIES.find((country) => country.code === INITIAL_COUNTRY_CODE)?.dialCode ?? ''}`;
 
 /** A seeded number as it is typed after the dialling code the page shows. */
-export function typedPhoneNumber(phoneNo: string): string {
+function typedPhoneNumber(phoneNo: string): string {
   return phoneNo.startsWith(SIGN_IN_DIAL_CODE) ? phoneNo.slice(SIGN_IN_DIAL_CODE.length) : phoneNo;
 }
 

@@ -326,7 +326,7 @@ export function useWillPop(handler: WillPopHandler): void {
 }
 
 /** What the page left by an app that could not end its process says: how to start it again. */
-export function endedAppLine(): string {
+function endedAppLine(): string {
   return platformName() === 'web'
     ? 'The app has closed. Reload the page to start it again.'
     : 'The app has closed. Close it and open it again to start it again.';
