@@ -51,11 +51,13 @@ interface RunOptions {
   services?: EWalletServices;
   /** Where the page's clock stands against the stand-in's; both move with the test's clock only. */
   clockOffsetMs?: number;
+  /** Where the page's clock starts; now, when absent. */
+  startAt?: Date;
 }
 
 function run(options: RunOptions = {}): Run {
   // A whole second, so that the stand-in's time stamps (whole seconds) lose nothing of it.
-  const clock = new ManualClock(Math.floor(Date.now() / 1000) * 1000);
+  const clock = new ManualClock(options.startAt?.getTime() ?? Math.floor(Date.now() / 1000) * 1000);
   const offset = options.clockOffsetMs ?? 0;
   eWalletBook(standIn.control.state).clock = { now: () => new Date(clock.now().getTime() - offset) };
   const pushes: Run['pushes'] = [];
@@ -107,14 +109,14 @@ describe('the seconds a code is counted down from', () => {
   const now = new Date(2026, 0, 1, 12, 0, 0, 300);
   const stamp = (ms: number) => formatServerTimestamp(new Date(now.getTime() + ms));
   const cases = [
-    ['an expiry 90 s ahead', stamp(90_000), 60],
-    ['no expiry', undefined, 60],
-    ['an empty expiry', '', 60],
+    ['an expiry 90 s ahead', 60, stamp(90_000)],
+    ['no expiry', 60, undefined],
+    ['an empty expiry', 60, ''],
     // The stamp holds whole seconds: 12:01:00 is 59.7 s after 12:00:00.300.
-    ['an expiry 59.7 s ahead', stamp(59_700), 59],
-    ['an expiry 3 s in the past', stamp(-2_700), -3],
-  ] satisfies [string, string | undefined, number][];
-  it.each(cases)('%s gives %d', (_name, expiry, seconds) => {
+    ['an expiry 59.7 s ahead', 59, stamp(59_700)],
+    ['an expiry 3 s in the past', -3, stamp(-2_700)],
+  ] satisfies [string, number, string | undefined][];
+  it.each(cases)('%s gives %d', (_name, seconds, expiry) => {
     expect(codeSeconds(expiry, now)).toBe(seconds);
   });
 
@@ -250,6 +252,33 @@ describe('the payment code', () => {
     expect(latestCodeSeconds(r.clock)).toBe(60);
     expect(r.payment.qrCountdown.value).toBe(60);
     expect(r.clock.pending).toBe(1);
+    r.payment.dispose();
+  });
+
+  it('a code made 30 s before midnight at the end of February counts through the new day to the hand-over', async () => {
+    // Six inquiries find nothing; the seventh, at 25 s left and 5 s into 1 March, finds the payment.
+    eWalletBook(standIn.control.state).inquiriesBeforeRequest = 6;
+    const r = await opened({ startAt: new Date(2029, 1, 28, 23, 59, 30) });
+    expect(r.payment.qrCountdown.value).toBe(60);
+    await r.seconds(30);
+    expect(r.payment.qrCountdown.value).toBe(30);
+    expect(r.pushes).toHaveLength(0);
+    await r.seconds(5);
+    expect(r.payment.qrCountdown.value).toBe(25);
+    expect(r.pushes.map((push) => push.mode)).toEqual(['Enter']);
+    expect(r.payment.walletScreenStatus).toBe('Cancel');
+    const sentAt = (operation: string) =>
+      requestsTo(operation).map((request) => (request.parameters as { currentTime: string }).currentTime);
+    expect(sentAt('GenerateQR')).toEqual(['20290228235930']);
+    expect(sentAt('InquiryTransaction')).toEqual([
+      '20290228235935',
+      '20290228235940',
+      '20290228235945',
+      '20290228235950',
+      '20290228235955',
+      '20290301000000',
+      '20290301000005',
+    ]);
     r.payment.dispose();
   });
 });
