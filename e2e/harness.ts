@@ -39,6 +39,33 @@ export function deadOrigin(): string {
   return `http://127.0.0.1:${inject('deadServerPort')}`;
 }
 
+/** How far the browser's clock may stand from this process's (the stand-in's). */
+const CLOCK_AGREEMENT_MS = 2000;
+
+/**
+ * The stand-in stamps its codes, grants and seeds by this process's clock and the page reads them
+ * by the browser's: two clocks apart (a tool that moves the time and starts each new process
+ * again at the given moment) fail the tests that compare them in ways that hide the cause. This
+ * names it instead.
+ */
+async function expectOneClock(browser: Browser): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    const before = Date.now();
+    const inPage = await page.evaluate(() => Date.now());
+    const after = Date.now();
+    const apart = inPage < before ? inPage - before : Math.max(0, inPage - after);
+    if (Math.abs(apart) > CLOCK_AGREEMENT_MS) {
+      throw new Error(
+        `the browser's clock is ${apart} ms off this process's; under faketime, set FAKETIME_DONT_RESET=1 ` +
+          'so that every process of the run keeps one clock',
+      );
+    }
+  } finally {
+    await page.close();
+  }
+}
+
 /**
  * Starts what one test file needs: the stand-in server on a port of its own (its own address,
  * handed to the test build through the `tokenURL` seam, so files can run side by side), the
@@ -50,6 +77,13 @@ export async function startE2E(): Promise<E2E> {
   const standIn = await startStandIn({ port: 0, seed: { loadingDelay: 0 } });
   const app = await serveStatic(E2E_APP_DIR);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_FLAGS });
+  try {
+    await expectOneClock(browser);
+  } catch (error) {
+    await browser.close();
+    await Promise.all([app.close(), standIn.close()]);
+    throw error;
+  }
   return {
     standIn,
     app,

@@ -132,4 +132,36 @@ describe('the e-wallet stand-in', () => {
     });
     expect(foreign.status).toBe(400);
   });
+
+  it('times grants, payment codes and stamps by its clock, across midnight at a month’s end', async () => {
+    let now = new Date(2031, 1, 28, 23, 59, 30);
+    const book = eWalletBook(standIn.control.state);
+    book.clock = { now: () => now };
+    book.inquiriesBeforeRequest = 1000;
+    const member = await signIn();
+    const given = await grant(member, 'GenerateQR');
+    expect(book.grants.get(given.appUserTokenId)?.expiryTime).toBe('20310301000430');
+    const made = await onNode(given, 'GenerateQR', { currentTime: timestamp(now) });
+    const code = JSON.parse(aesDecrypt(given.secret, JSON.parse(made.text) as string)) as Record<
+      string,
+      unknown
+    >;
+    expect([code.requestTime, code.expiryTime, code.status]).toEqual(['20310228235930', '20310301000030', 1]);
+
+    const inquiryStatus = async (): Promise<unknown> => {
+      const reply = await onNode(given, 'InquiryTransaction', {
+        currentTime: timestamp(now),
+        actionId: code.actionId,
+      });
+      return (
+        JSON.parse(aesDecrypt(given.secret, JSON.parse(reply.text) as string)) as Record<string, unknown>
+      ).status;
+    };
+    now = new Date(2031, 2, 1, 0, 0, 29);
+    expect(await inquiryStatus()).toBe(1);
+    now = new Date(2031, 2, 1, 0, 0, 30);
+    expect(await inquiryStatus()).toBe(3);
+    now = new Date(2031, 2, 1, 0, 4, 30);
+    expect((await onNode(given, 'GenerateQR', { currentTime: timestamp(now) })).status).toBe(401);
+  });
 });

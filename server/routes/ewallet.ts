@@ -113,6 +113,13 @@ interface ResetCode {
   readonly code: string;
 }
 
+/** Where the e-wallet reads the time. */
+export interface EWalletClock {
+  now(): Date;
+}
+
+const REAL_CLOCK: EWalletClock = { now: () => new Date() };
+
 /** The e-wallet side of the stand-in's memory; dropped and made anew from the seed on reset. */
 export class EWalletBook {
   readonly wallets = new Map<string, Wallet>();
@@ -126,6 +133,12 @@ export class EWalletBook {
   payment: SeedPayment;
   /** Tests may change it: inquiries that still find no payment request. */
   inquiriesBeforeRequest: number;
+  /**
+   * The time of grants, payment codes and every stamp of the e-wallet's replies: the real clock,
+   * unless a test puts in the clock its page counts down by, so that the two agree however long
+   * the machine takes between them.
+   */
+  clock: EWalletClock = REAL_CLOCK;
   private _docNo = 30000;
 
   constructor(seed: EWalletSeed) {
@@ -150,17 +163,27 @@ export class EWalletBook {
   /** The grant a Bearer token stands for, while it lasts. */
   grantOf(token: string): Grant | undefined {
     const grant = this.grants.get(token);
-    return grant && grant.expiresAt > Date.now() ? grant : undefined;
+    return grant && grant.expiresAt > this.nowMs() ? grant : undefined;
+  }
+
+  nowMs(): number {
+    return this.clock.now().getTime();
+  }
+
+  /** The local time stamp of now. */
+  stamp(): string {
+    return timestamp(this.clock.now());
+  }
+
+  /** A moment `ms` from now, and its local time stamp. */
+  nowPlus(ms: number): { at: number; text: string } {
+    const at = this.nowMs() + ms;
+    return { at, text: timestamp(new Date(at)) };
   }
 }
 
 export function eWalletBook(state: StandInState): EWalletBook {
   return state.slot('ewallet', () => new EWalletBook(createEWalletSeed()));
-}
-
-function nowPlus(ms: number): { at: number; text: string } {
-  const at = Date.now() + ms;
-  return { at, text: timestamp(new Date(at)) };
 }
 
 function money(amount: number): string {
@@ -201,7 +224,7 @@ const memberNodeRoutes: Route[] = [
       const balance = {
         memberId: wallet.memberId,
         balance: money(balanceOf(wallet.entries)),
-        time: timestamp(),
+        time: eWalletBook(ctx.state).stamp(),
       };
       // Under the sign-in's secret, where the node's own replies use the grant's.
       return enciphered(200, session.secret, balance);
@@ -312,7 +335,7 @@ const tokenServiceRoutes: Route[] = [
         }
         book.resetCodes.delete(wallet.accountId);
       }
-      const expiry = nowPlus(GRANT_LIFETIME_MS);
+      const expiry = book.nowPlus(GRANT_LIFETIME_MS);
       const grant: Grant = {
         token: randomToken(),
         secret: ctx.state.newSecret(),
@@ -383,23 +406,26 @@ function walletOfGrant(ctx: RequestContext, grant: Grant): Wallet {
   return wallet;
 }
 
-/** An action reply, keys in the order the app reads them. */
-function actionRecord(fields: {
-  actionId: string;
-  actionType: number;
-  status: number;
-  walletId: string;
-  expiryTime?: string | null;
-  qrCode?: string | null;
-  refActionId?: string | null;
-  transactionInfo?: JsonRecord | null;
-}): JsonRecord {
+/** An action reply, keys in the order the app reads them, made at the e-wallet's now. */
+function actionRecord(
+  book: EWalletBook,
+  fields: {
+    actionId: string;
+    actionType: number;
+    status: number;
+    walletId: string;
+    expiryTime?: string | null;
+    qrCode?: string | null;
+    refActionId?: string | null;
+    transactionInfo?: JsonRecord | null;
+  },
+): JsonRecord {
   return {
     actionId: fields.actionId,
     actionType: fields.actionType,
     status: fields.status,
     expiryTime: fields.expiryTime ?? null,
-    requestTime: timestamp(),
+    requestTime: book.stamp(),
     data: null,
     qrCode: fields.qrCode ?? null,
     refActionId: fields.refActionId ?? null,
@@ -503,11 +529,12 @@ const nodeRoutes: Route[] = [
     if (wallet.pinHash === null) return envelope(400, 'E400', 'No PIN has been set.');
     if (!pinMatches(wallet, ctx.parameters?.hashPin)) return envelope(400, 'E400', 'Incorrect PIN.');
     const actionId = randomUUID();
-    eWalletBook(ctx.state).pinChecks.set(actionId, { grantToken: grant.token, used: false });
+    const book = eWalletBook(ctx.state);
+    book.pinChecks.set(actionId, { grantToken: grant.token, used: false });
     // The PIN check alone answers in plain JSON.
     return json(
       200,
-      actionRecord({
+      actionRecord(book, {
         actionId,
         actionType: ACTION_TYPE.VerifyPin,
         status: ACTION_STATUS.verified,
@@ -537,7 +564,8 @@ const nodeRoutes: Route[] = [
 
   nodeRoute('GenerateQR', ['currentTime'], '', (ctx, grant) => {
     const wallet = walletOfGrant(ctx, grant);
-    const expiry = nowPlus(PAYMENT_CODE_LIFETIME_MS);
+    const book = eWalletBook(ctx.state);
+    const expiry = book.nowPlus(PAYMENT_CODE_LIFETIME_MS);
     const code: PaymentCode = {
       actionId: randomUUID(),
       grantToken: grant.token,
@@ -547,11 +575,11 @@ const nodeRoutes: Route[] = [
       expiryTime: expiry.text,
       inquiries: 0,
     };
-    eWalletBook(ctx.state).codes.set(code.actionId, code);
+    book.codes.set(code.actionId, code);
     return enciphered(
       200,
       grant.secret,
-      actionRecord({
+      actionRecord(book, {
         actionId: code.actionId,
         actionType: ACTION_TYPE.GenerateQR,
         status: ACTION_STATUS.waiting,
@@ -571,12 +599,13 @@ const nodeRoutes: Route[] = [
     const shared = { walletId: wallet.walletId, expiryTime: code.expiryTime, qrCode: code.qrCode };
     if (!code.request) {
       code.inquiries += 1;
-      if (code.expiresAt <= Date.now() || code.inquiries <= book.inquiriesBeforeRequest) {
-        const status = code.expiresAt <= Date.now() ? ACTION_STATUS.expired : ACTION_STATUS.waiting;
+      const expired = code.expiresAt <= book.nowMs();
+      if (expired || code.inquiries <= book.inquiriesBeforeRequest) {
+        const status = expired ? ACTION_STATUS.expired : ACTION_STATUS.waiting;
         return enciphered(
           200,
           grant.secret,
-          actionRecord({
+          actionRecord(book, {
             actionId: code.actionId,
             actionType: ACTION_TYPE.InquiryTransaction,
             status,
@@ -588,7 +617,7 @@ const nodeRoutes: Route[] = [
       code.request = {
         actionId: randomUUID(),
         docNo: book.nextDocNo(),
-        requestTime: timestamp(),
+        requestTime: book.stamp(),
         payment: { ...book.payment },
         status: ACTION_STATUS.awaitingApproval,
       };
@@ -597,7 +626,7 @@ const nodeRoutes: Route[] = [
     return enciphered(
       200,
       grant.secret,
-      actionRecord({
+      actionRecord(book, {
         actionId: code.request.actionId,
         actionType: ACTION_TYPE.InquiryTransaction,
         status: code.request.status,
@@ -621,7 +650,8 @@ const nodeRoutes: Route[] = [
       return envelope(400, 'E402', 'Insufficient e-wallet balance.');
     }
     request.status = ACTION_STATUS.approved;
-    const now = timestamp();
+    const book = eWalletBook(ctx.state);
+    const now = book.stamp();
     wallet.entries.unshift({
       walletId: wallet.walletId,
       transactionType: TRANSACTION_TYPE.payment,
@@ -642,7 +672,7 @@ const nodeRoutes: Route[] = [
     return enciphered(
       200,
       grant.secret,
-      actionRecord({
+      actionRecord(book, {
         actionId: randomUUID(),
         actionType: ACTION_TYPE.ApproveTransaction,
         status: ACTION_STATUS.approved,
@@ -661,7 +691,7 @@ const nodeRoutes: Route[] = [
     return enciphered(
       200,
       grant.secret,
-      actionRecord({
+      actionRecord(eWalletBook(ctx.state), {
         actionId: randomUUID(),
         actionType: ACTION_TYPE.RejectTransaction,
         status: ACTION_STATUS.rejected,

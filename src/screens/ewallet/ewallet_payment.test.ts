@@ -49,12 +49,17 @@ interface RunOptions {
   login?: ResponseLogin;
   hasPin?: () => boolean | undefined;
   services?: EWalletServices;
-  /** Where the page's clock stands against the real one (the stand-in's). */
+  /** Where the page's clock stands against the stand-in's; both move with the test's clock only. */
   clockOffsetMs?: number;
+  /** Where the page's clock starts; now, when absent. */
+  startAt?: Date;
 }
 
 function run(options: RunOptions = {}): Run {
-  const clock = new ManualClock(Date.now() + (options.clockOffsetMs ?? 0));
+  // A whole second, so that the stand-in's time stamps (whole seconds) lose nothing of it.
+  const clock = new ManualClock(options.startAt?.getTime() ?? Math.floor(Date.now() / 1000) * 1000);
+  const offset = options.clockOffsetMs ?? 0;
+  eWalletBook(standIn.control.state).clock = { now: () => new Date(clock.now().getTime() - offset) };
   const pushes: Run['pushes'] = [];
   let logins = 0;
   const payment = new EWalletPayment({
@@ -104,14 +109,14 @@ describe('the seconds a code is counted down from', () => {
   const now = new Date(2026, 0, 1, 12, 0, 0, 300);
   const stamp = (ms: number) => formatServerTimestamp(new Date(now.getTime() + ms));
   const cases = [
-    ['an expiry 90 s ahead', stamp(90_000), 60],
-    ['no expiry', undefined, 60],
-    ['an empty expiry', '', 60],
+    ['an expiry 90 s ahead', 60, stamp(90_000)],
+    ['no expiry', 60, undefined],
+    ['an empty expiry', 60, ''],
     // The stamp holds whole seconds: 12:01:00 is 59.7 s after 12:00:00.300.
-    ['an expiry 59.7 s ahead', stamp(59_700), 59],
-    ['an expiry 3 s in the past', stamp(-2_700), -3],
-  ] satisfies [string, string | undefined, number][];
-  it.each(cases)('%s gives %d', (_name, expiry, seconds) => {
+    ['an expiry 59.7 s ahead', 59, stamp(59_700)],
+    ['an expiry 3 s in the past', -3, stamp(-2_700)],
+  ] satisfies [string, number, string | undefined][];
+  it.each(cases)('%s gives %d', (_name, seconds, expiry) => {
     expect(codeSeconds(expiry, now)).toBe(seconds);
   });
 
@@ -124,7 +129,6 @@ describe('the payment code', () => {
   it('shows a code at most 60 s long, asks every 5 s and fetches the next code at 0', async () => {
     eWalletBook(standIn.control.state).inquiriesBeforeRequest = 1000;
     // The page's clock runs 30 s behind the stand-in's: the code has 90 s left, which counts as 60.
-    const realStart = Date.now();
     const r = await opened({ clockOffsetMs: -30_000 });
     expect(r.payment.walletScreenStatus).toBe('Complete');
     expect(r.payment.qrCode).toMatch(/^EWP\d{18}$/);
@@ -148,10 +152,9 @@ describe('the payment code', () => {
     expect(requestsTo('GenerateQR')).toHaveLength(2);
     expect(grantRequests()).toHaveLength(2);
     expect(r.payment.qrCode).not.toBe(firstCode);
-    // The page's clock is now 30 s ahead of where the stand-in's stood at the start: the new code
-    // has 30 s left, and as many more as the stand-in's own clock has moved on meanwhile.
-    expect(r.payment.qrCountdown.value).toBe(latestCodeSeconds(r.clock));
-    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(30 + Math.ceil((Date.now() - realStart) / 1000));
+    // The next code has 90 s of its own too, counted as 60 from the 0 the last one ran out at.
+    expect(latestCodeSeconds(r.clock)).toBe(60);
+    expect(r.payment.qrCountdown.value).toBe(60);
     expect(r.clock.pending).toBe(1);
     r.payment.dispose();
   });
@@ -159,25 +162,22 @@ describe('the payment code', () => {
   it('a code with 57 s left is first asked about 2 s later', async () => {
     eWalletBook(standIn.control.state).inquiriesBeforeRequest = 1000;
     const r = await opened({ clockOffsetMs: 3_000 });
-    // The stand-in's expiry holds whole seconds: about 57 seconds are left.
-    const start = r.payment.qrCountdown.value;
-    expect(start).toBe(latestCodeSeconds(r.clock));
-    expect(start).toBeLessThan(60);
-    expect(start).toBeGreaterThan(55);
-    await r.seconds(start - 55 - 1);
+    expect(r.payment.qrCountdown.value).toBe(57);
+    await r.seconds(1);
     expect(requestsTo('InquiryTransaction')).toHaveLength(0);
     await r.seconds(1);
+    expect(r.payment.qrCountdown.value).toBe(55);
     expect(requestsTo('InquiryTransaction')).toHaveLength(1);
     r.payment.dispose();
   });
 
   it('a code that has already expired counts on below 0 to the next multiple of 5, never showing less than 0', async () => {
-    const r = await opened({ clockOffsetMs: 63_500 });
-    const start = r.payment.qrCountdown.value;
-    expect(start).toBeLessThan(0);
+    // The page's clock runs 63 s ahead of the stand-in's: the code expired 3 s ago.
+    const r = await opened({ clockOffsetMs: 63_000 });
+    expect(r.payment.qrCountdown.value).toBe(-3);
     expect(r.payment.secondsShown).toBe(0);
-    const toNext = start - Math.floor(start / 5) * 5;
-    if (toNext > 1) await r.seconds(toNext - 1);
+    await r.seconds(1);
+    expect(r.payment.qrCountdown.value).toBe(-4);
     expect(requestsTo('GenerateQR')).toHaveLength(1);
     await r.seconds(1);
     expect(requestsTo('GenerateQR')).toHaveLength(2);
@@ -248,10 +248,37 @@ describe('the payment code', () => {
     await r.seconds(2);
     expect(requestsTo('GenerateQR')).toHaveLength(2);
     expect(r.payment.walletScreenStatus).toBe('Complete');
-    // The page's clock has run 7 s ahead of the stand-in's: about 53 s, not 55 more on top of the 55 left.
-    expect(r.payment.qrCountdown.value).toBe(latestCodeSeconds(r.clock));
-    expect(r.payment.qrCountdown.value).toBeLessThanOrEqual(55);
+    // The new code's own 60 s, not 60 more on top of the 55 left.
+    expect(latestCodeSeconds(r.clock)).toBe(60);
+    expect(r.payment.qrCountdown.value).toBe(60);
     expect(r.clock.pending).toBe(1);
+    r.payment.dispose();
+  });
+
+  it('a code made 30 s before midnight at the end of February counts through the new day to the hand-over', async () => {
+    // Six inquiries find nothing; the seventh, at 25 s left and 5 s into 1 March, finds the payment.
+    eWalletBook(standIn.control.state).inquiriesBeforeRequest = 6;
+    const r = await opened({ startAt: new Date(2029, 1, 28, 23, 59, 30) });
+    expect(r.payment.qrCountdown.value).toBe(60);
+    await r.seconds(30);
+    expect(r.payment.qrCountdown.value).toBe(30);
+    expect(r.pushes).toHaveLength(0);
+    await r.seconds(5);
+    expect(r.payment.qrCountdown.value).toBe(25);
+    expect(r.pushes.map((push) => push.mode)).toEqual(['Enter']);
+    expect(r.payment.walletScreenStatus).toBe('Cancel');
+    const sentAt = (operation: string) =>
+      requestsTo(operation).map((request) => (request.parameters as { currentTime: string }).currentTime);
+    expect(sentAt('GenerateQR')).toEqual(['20290228235930']);
+    expect(sentAt('InquiryTransaction')).toEqual([
+      '20290228235935',
+      '20290228235940',
+      '20290228235945',
+      '20290228235950',
+      '20290228235955',
+      '20290301000000',
+      '20290301000005',
+    ]);
     r.payment.dispose();
   });
 });
