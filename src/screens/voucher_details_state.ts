@@ -23,8 +23,7 @@ export const USE_TAG = 'Use Voucher Status';
 export const CHECK_TAG = 'Check Voucher Status';
 
 /** The first words of what a redeem whose reply was lost says. */
-export const REDEEM_NOT_CONFIRMED_MESSAGE =
-  'No reply came from the server, so this voucher may have been redeemed.';
+const REDEEM_NOT_CONFIRMED_MESSAGE = 'No reply came from the server, so this voucher may have been redeemed.';
 /** How many pages of the member's own vouchers are looked through for the one of the page. */
 const OWNED_PAGES_LOOKED_AT = 5;
 
@@ -51,7 +50,7 @@ export function redeemConfirmationText(redeemPoint: number | undefined): string 
 }
 
 /** What was read again after a redeem whose reply was lost; none where the read failed. */
-export interface FreshRedeemState {
+interface FreshRedeemState {
   /** The member record read again, with its points. */
   member?: Member;
   /** True when the member's own vouchers hold one of this code; never false, as a failed list read is empty. */
@@ -59,7 +58,7 @@ export interface FreshRedeemState {
 }
 
 /** What the member is told when a redeem got no readable reply: it may have gone through, and what is now known. */
-export function redeemNotConfirmedText(fresh: FreshRedeemState): string {
+function redeemNotConfirmedText(fresh: FreshRedeemState): string {
   const lines = [REDEEM_NOT_CONFIRMED_MESSAGE];
   if (fresh.member !== undefined) lines.push(`You now have ${pointsText(fresh.member)}.`);
   if (fresh.owned) lines.push('Your Voucher holds it.');

@@ -16,13 +16,13 @@ export type PinStep = 'Retry' | 'Reset' | 'OTP' | undefined;
 
 export const PIN_LENGTH = 6;
 
-export const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
-export const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
-export const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
-export const PHONE_NEEDED_MESSAGE = 'A phone number is needed to reset the PIN.';
+const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
+const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
+const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
+const PHONE_NEEDED_MESSAGE = 'A phone number is needed to reset the PIN.';
 /** An approval that went out and got no readable answer: the server may have taken it. */
-export const PAYMENT_NOT_CONFIRMED_TITLE = 'Payment Not Confirmed';
-export const PAYMENT_NOT_CONFIRMED_MESSAGE =
+const PAYMENT_NOT_CONFIRMED_TITLE = 'Payment Not Confirmed';
+const PAYMENT_NOT_CONFIRMED_MESSAGE =
   'No reply came from the server, so this payment may have gone through. Please check your balance or the e-wallet history before you pay again.';
 /** The reset code is asked for with the last this many digits of the member's phone number. */
 const PHONE_TAIL_LENGTH = 4;
