@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eWalletBook } from '../server/routes/ewallet';
 import { SEED_SMS_CODE } from '../server/seed';
-import { DEMO_PIN, SEED_WALLETS } from '../server/seed/ewallet';
+import { DEMO_PIN, SEED_WALLETS, balanceOf } from '../server/seed/ewallet';
 import { passwordMatches } from '../server/state';
 import { dialog, holdNext, requestsTo } from './app_flows';
 import { advanceSeconds, openSignedIn, secondsLeft, showEWallet, typePin } from './ewallet_flows';
@@ -223,6 +223,40 @@ describe('the payment PIN page', () => {
     await typePin(page, NEW_PIN);
     await pressOk(page, 'PIN has been reset successfully.');
     expect(walletPinIs(SEED_WALLETS.withoutPin, NEW_PIN)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('an approval whose reply is lost', () => {
+  it('reaches the server once, and the page says the payment may have gone through', async () => {
+    const { page, context } = await openSignedIn(e2e, 'member');
+    const wallet = eWalletBook(e2e.standIn.control.state).wallets.get(SEED_WALLETS.withPin);
+    const entries = wallet?.entries.length ?? 0;
+    await pinPageForPayment(page);
+    // The server approves the payment, then the line drops before its reply.
+    e2e.standIn.control.answerNext('ApproveTransaction', { dropConnection: true });
+    await typePin(page, DEMO_PIN);
+    const unknown = dialog(page, 'this payment may have gone through');
+    // A repeat of the request would find the payment already answered and show "Rejected".
+    await page.getByRole('alertdialog').waitFor();
+    expect(requestsTo(e2e, 'ApproveTransaction')).toHaveLength(1);
+    expect(wallet?.entries.length).toBe(entries + 1);
+    expect(await unknown.textContent()).toContain(
+      'Payment Not ConfirmedNo reply came from the server, so this payment may have gone through. Please check your balance or the e-wallet history before you pay again.',
+    );
+    await screenshot(page, 'pin-approval-unknown');
+    const balanceReads = requestsTo(e2e, 'Ewallet/GetBalance').length;
+    await pressOk(page, 'this payment may have gone through');
+    await page.getByTestId('Membership').waitFor();
+    // The first page reads the balance again: it shows the payment taken.
+    const amount = balanceOf(wallet?.entries ?? []).toLocaleString('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    await page.getByTestId('EWalletBalance').getByText(`RM ${amount}`).waitFor();
+    expect(requestsTo(e2e, 'Ewallet/GetBalance').length).toBeGreaterThan(balanceReads);
+    expect(requestsTo(e2e, 'ApproveTransaction')).toHaveLength(1);
+    expect(requestsTo(e2e, 'RejectTransaction')).toHaveLength(0);
     await context.close();
   });
 });

@@ -167,9 +167,7 @@ describe('the e-mail sign-in under faults', () => {
     '%s ends with the page usable, and the next try signs in',
     async (name, answer, message) => {
       const { page, traces } = await openLogin();
-      // A browser, like the phones' HTTP stacks, tries a request again once when its connection
-      // is cut: the fault is held for both tries.
-      e2e.standIn.control.answerNext('AppUser/LoginByMail', answer, 'dropConnection' in answer ? 2 : 1);
+      e2e.standIn.control.answerNext('AppUser/LoginByMail', answer);
       await page.getByTestId('LoginEmail').fill(SEED_ACCOUNTS.member);
       await page.getByTestId('LoginPassword').fill(DEMO_PASSWORD);
       await page.getByTestId('LoginButton').click();

@@ -421,3 +421,36 @@ describe('the voucher details', () => {
     await context.close();
   });
 });
+
+describe('a redeem whose reply is lost', () => {
+  it('reaches the server once, and the page says it may have gone through, with the points read again', async () => {
+    const { page, context } = await memberApp();
+    const member = e2e.standIn.control.state.accountByEmail(SEED_ACCOUNTS.member)?.member;
+    expect(member?.pointBalance).toBe(1250.5);
+    await openVoucherTab(page);
+    await page.getByTestId('VoucherRow').first().click();
+    await button(page).click();
+    // The server redeems the voucher, then the line drops before its reply.
+    e2e.standIn.control.answerNext(REDEEM, { dropConnection: true });
+    await dialog(page, CONFIRM_50).getByRole('button', { name: 'OK' }).click();
+    // A repeat of the request would redeem it a second time and show it redeemed.
+    const shown = dialog(page, 'Warning').or(
+      page.locator('[data-testid="VoucherButton"][data-kind="redeemed"]'),
+    );
+    await shown.waitFor();
+    expect(requestsTo(e2e, REDEEM)).toHaveLength(1);
+    expect(member?.pointBalance).toBe(1200.5);
+    expect(await shown.textContent()).toBe(
+      'Warning' +
+        'No reply came from the server, so this voucher may have been redeemed. You now have 1,200.50 Points. ' +
+        'Your Voucher holds it. Please check your points and Your Voucher before you redeem it again.' +
+        'OK',
+    );
+    await screenshot(page, 'voucher-redeem-not-confirmed');
+    await shown.getByRole('button', { name: 'OK' }).click();
+    await shown.waitFor({ state: 'detached' });
+    expect(await button(page).textContent()).toBe('Redeem Voucher');
+    expect(requestsTo(e2e, REDEEM)).toHaveLength(1);
+    await context.close();
+  });
+});

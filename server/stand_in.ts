@@ -513,6 +513,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const server = createServer((req, res) => {
+    // One connection per request, closed after its reply, as the app's own client works: a
+    // browser repeats a request by itself when a kept-alive connection closes before the reply,
+    // and a redeem or a payment approval would then reach the server twice.
+    res.setHeader('Connection', 'close');
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent)
         send(res, envelope(500, 'E500', error instanceof Error ? error.message : String(error)));

@@ -173,4 +173,23 @@ describe('every request under the reply limit', () => {
       readTimeout: REPLY_TIMEOUT_MS,
     });
   });
+
+  it('asks for a connection of its own, closed after the reply, and a POST for a session of its own', () => {
+    const post = nativeRequestOptions({
+      method: 'POST',
+      url: 'https://e.example/Ewallet/v1/ApproveTransaction',
+      headers: { Accept: 'application/json', 'Content-type': 'application/json; charset=utf-8' },
+      body: '{}',
+    });
+    expect(post.headers).toEqual({
+      Connection: 'close',
+      Accept: 'application/json',
+      'Content-type': 'application/json; charset=utf-8',
+    });
+    expect(post.disableRedirects).toBe(true);
+    const get = nativeRequestOptions({ method: 'GET', url: 'https://n.example/Image/loading.png' });
+    expect(get.headers).toEqual({ Connection: 'close' });
+    // Pictures may be served through a redirect: a GET follows it, and sending it twice changes nothing.
+    expect(get.disableRedirects).toBeUndefined();
+  });
 });

@@ -71,17 +71,26 @@ export function nativeReplyBody(
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
 }
 
-/** What the native HTTP stack is asked to send: the request, under the reply limit. */
+/**
+ * What the native HTTP stack is asked to send: the request, under the reply limit, on a connection
+ * of its own that closes after the reply. A connection kept for the next request may turn out
+ * closed by the server only once that request has gone out, and an HTTP stack that then sends it
+ * again on a fresh one would redeem a voucher or approve a payment twice. Android's stack keeps
+ * no connection that a request asked to close; on iOS "Connection" is the system's to set, so a
+ * POST also gets a session of its own, which the plugin gives only to requests that do not follow
+ * redirects and drops after the reply. A POST that is redirected comes back as the reply it is.
+ */
 export function nativeRequestOptions(request: HttpRequest): HttpOptions {
   const limit = request.timeoutMs ?? REPLY_TIMEOUT_MS;
   return {
     url: request.url,
     method: request.method,
-    headers: request.headers ?? {},
+    headers: { Connection: 'close', ...request.headers },
     data: request.body,
     responseType: 'arraybuffer',
     connectTimeout: limit,
     readTimeout: limit,
+    ...(request.method === 'POST' ? { disableRedirects: true } : {}),
   };
 }
 

@@ -11,7 +11,7 @@ import {
   redeemConfirmationText,
   type VoucherDetailsHost,
 } from './voucher_details_state';
-import { AUTH_ERROR_MESSAGE, NO_RESPONSE_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './voucher_state';
+import { AUTH_ERROR_MESSAGE, NO_RESPONSE_MESSAGE } from './voucher_state';
 import { waitForCheck } from '../../test/wait_limit';
 
 const standIn = setUpStandIn({ nodeAddress: true });
@@ -197,31 +197,11 @@ describe('VoucherDetailsState redeem', () => {
       () => standIn.control.answerNext('Voucher/Redeem', { status: 503, body: '' }),
       'warning Server Offline',
     ],
-    [
-      'no reply in time',
-      () => {
-        standIn.control.answerNext('Voucher/Redeem', { noReply: true });
-        return 'Voucher/Redeem';
-      },
-      `warning ${NO_RESPONSE_MESSAGE}`,
-    ],
-    [
-      'a reply that is not JSON',
-      () => standIn.control.answerNext('Voucher/Redeem', { body: '<html>' }),
-      `warning ${UNREADABLE_REPLY_MESSAGE}`,
-    ],
-    [
-      'a transport failure',
-      () => Services.instance.setNodeAddress(dead.origin),
-      `warning ${NO_RESPONSE_MESSAGE}`,
-    ],
   ])('keeps "Redeem Voucher" for another try after %s', async (_case, fail, warning) => {
     const { state, calls, busy } = await detailsOf(VoucherType.Available);
-    const held = fail();
+    fail();
     const log = captureConsole();
-    // A held reply: the clock is moved past the reply limit, never sat out.
-    if (typeof held === 'string') await pastReplyLimit(standIn, held, () => state.press());
-    else await state.press();
+    await state.press();
     expect(calls.slice(1)).toEqual([warning]);
     expect(busy).toEqual([true, false]);
     expect(state.button?.kind).toBe('redeem');
@@ -239,6 +219,147 @@ describe('VoucherDetailsState redeem', () => {
     await waitForCheck(() =>
       expect(calls.slice(1)).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`, 'delete sign-in', 'login page']),
     );
+  });
+});
+
+describe('VoucherDetailsState redeem whose reply is lost', () => {
+  // What the member reads; the seeded member has 1,250.50 points and owns each voucher once.
+  const MAY_HAVE = 'No reply came from the server, so this voucher may have been redeemed.';
+  const CHECK = 'Please check your points and Your Voucher before you redeem it again.';
+  const otherVouchers = Array.from({ length: 10 }, (_, index) => ({
+    voucherId: `X${index}`,
+    voucherCode: `VC9${index}`,
+    title: 'Another voucher',
+  }));
+
+  // The case, how the redeem fails (naming an operation whose reply is held past the limit), what
+  // the member reads and how many redeems reach the server.
+  const cases: [string, () => string | void, string, number][] = [
+    [
+      'no reply in time',
+      () => {
+        standIn.control.answerNext('Voucher/Redeem', { noReply: true });
+        return 'Voucher/Redeem';
+      },
+      `${MAY_HAVE} You now have 1,250.50 Points. Your Voucher holds it. ${CHECK}`,
+      1,
+    ],
+    [
+      'a dropped connection after the server redeemed it',
+      () => standIn.control.answerNext('Voucher/Redeem', { dropConnection: true }),
+      `${MAY_HAVE} You now have 1,200.50 Points. Your Voucher holds it. ${CHECK}`,
+      1,
+    ],
+    [
+      'a reply that is not JSON',
+      () => standIn.control.answerNext('Voucher/Redeem', { body: '<html>' }),
+      `${MAY_HAVE} You now have 1,250.50 Points. Your Voucher holds it. ${CHECK}`,
+      1,
+    ],
+    [
+      'a transport failure, which the reads after it share',
+      () => Services.instance.setNodeAddress(dead.origin),
+      `${MAY_HAVE} ${CHECK}`,
+      0,
+    ],
+    [
+      'no reply, with Your Voucher empty',
+      () => {
+        standIn.control.answerNext('Voucher/Redeem', { noReply: true });
+        standIn.control.answerNext('Voucher/Your', { body: [] });
+        return 'Voucher/Redeem';
+      },
+      `${MAY_HAVE} You now have 1,250.50 Points. ${CHECK}`,
+      1,
+    ],
+    [
+      'no reply, with a token check that fails',
+      () => {
+        standIn.control.answerNext('Voucher/Redeem', { noReply: true });
+        standIn.control.answerNext('VerifyAppUserToken', { status: 500 });
+        return 'Voucher/Redeem';
+      },
+      `${MAY_HAVE} Your Voucher holds it. ${CHECK}`,
+      1,
+    ],
+  ];
+  it.each(cases)(
+    'after %s says it may have been redeemed with what is read again, then offers "Redeem Voucher"',
+    async (_case, fail, warning, redeems) => {
+      const { state, host, calls, busy } = await detailsOf(VoucherType.Available);
+      const busyAtWarning: boolean[] = [];
+      const show = host.showWarning;
+      host.showWarning = (message) => {
+        busyAtWarning.push(state.busy);
+        show(message);
+      };
+      const held = fail();
+      const log = captureConsole();
+      // A held reply: the clock is moved past the reply limit, never sat out.
+      if (typeof held === 'string') await pastReplyLimit(standIn, held, () => state.press());
+      else await state.press();
+      expect(calls.slice(1)).toEqual([`warning ${warning}`]);
+      // The fresh state is shown before the button offers another try.
+      expect(busyAtWarning).toEqual([true]);
+      expect(busy).toEqual([true, false]);
+      expect(state.button?.kind).toBe('redeem');
+      expect(requestsTo('Voucher/Redeem')).toHaveLength(redeems);
+      expect(untimed(log.lines).filter((line) => line.startsWith('[Redeem'))).toEqual([
+        '[Redeem Voucher Status]: Fail',
+      ]);
+    },
+  );
+
+  it('looks through five pages of Your Voucher at most, however many the server hands out', async () => {
+    const { state, calls } = await detailsOf(VoucherType.Available);
+    standIn.control.answerNext('Voucher/Redeem', { dropConnection: true });
+    standIn.control.answerNext('Voucher/Your', { body: otherVouchers }, 10);
+    await state.press();
+    expect(requestsTo('Voucher/Your').map((request) => (request.body as { offset: number }).offset)).toEqual([
+      0, 10, 20, 30, 40,
+    ]);
+    expect(calls.slice(1)).toEqual([`warning ${MAY_HAVE} You now have 1,200.50 Points. ${CHECK}`]);
+  });
+
+  const gone: [string, Record<string, unknown>][] = [
+    [
+      'a refusal',
+      {
+        status: 400,
+        body: { resCode: 'E400', resMsg: 'Not enough points to redeem this voucher.', result: null },
+      },
+    ],
+    ['a dropped connection', { dropConnection: true }],
+  ];
+  it.each(gone)('a page gone before %s shows nothing over the next page', async (_case, answer) => {
+    const { state, calls } = await detailsOf(VoucherType.Available);
+    let release = () => {};
+    standIn.control.answerNext('Voucher/Redeem', {
+      ...answer,
+      until: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const pressed = state.press();
+    await standIn.control.waitForRequest('Voucher/Redeem');
+    state.dispose();
+    release();
+    await pressed;
+    expect(calls.slice(1)).toEqual([]);
+    expect(requestsTo('VerifyAppUserToken')).toHaveLength(0);
+  });
+
+  it('a page gone while the points are read again shows nothing over the next page', async () => {
+    const { state, calls } = await detailsOf(VoucherType.Available);
+    standIn.control.answerNext('Voucher/Redeem', { dropConnection: true });
+    let release = () => {};
+    standIn.control.answerNext('VerifyAppUserToken', {
+      until: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const pressed = state.press();
+    await standIn.control.waitForRequest('VerifyAppUserToken');
+    state.dispose();
+    release();
+    await pressed;
+    expect(calls.slice(1)).toEqual([]);
   });
 });
 

@@ -2,10 +2,14 @@ import { ChangeNotifier } from '../common/change_notifier';
 import { CustomLog } from '../common/custom_print_log';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import type { ResponseVoucher } from '../models/request_and_response/response_voucher';
+import type { Member } from '../models/member/member';
 import { VoucherType, type Voucher } from '../models/voucher/voucher';
 import { Services } from '../services';
+import { RESPONSE_NULL } from '../services/service_support';
+import { pointsText } from './membership_layout';
 import {
   AUTH_ERROR_CODE,
+  PAGE_SIZE,
   failureText,
   isGuestLogin,
   raisedText,
@@ -17,6 +21,11 @@ import {
 export const REDEEM_TAG = 'Redeem Voucher Status';
 export const USE_TAG = 'Use Voucher Status';
 export const CHECK_TAG = 'Check Voucher Status';
+
+/** The first words of what a redeem whose reply was lost says. */
+const REDEEM_NOT_CONFIRMED_MESSAGE = 'No reply came from the server, so this voucher may have been redeemed.';
+/** How many pages of the member's own vouchers are looked through for the one of the page. */
+const OWNED_PAGES_LOOKED_AT = 5;
 
 export type DetailsButtonKind = 'redeem' | 'use' | 'redeemed' | 'disabled';
 
@@ -38,6 +47,23 @@ export function redeemConfirmationText(redeemPoint: number | undefined): string 
   // toFixed keeps large values out of exponent form; -0 reads as 0.
   const points = (roundHalfAwayFromZero(redeemPoint) + 0).toFixed(0);
   return `${points} points will be used to redeem this voucher. Click OK to confirm.`;
+}
+
+/** What was read again after a redeem whose reply was lost; none where the read failed. */
+interface FreshRedeemState {
+  /** The member record read again, with its points. */
+  member?: Member;
+  /** True when the member's own vouchers hold one of this code; never false, as a failed list read is empty. */
+  owned?: true;
+}
+
+/** What the member is told when a redeem got no readable reply: it may have gone through, and what is now known. */
+function redeemNotConfirmedText(fresh: FreshRedeemState): string {
+  const lines = [REDEEM_NOT_CONFIRMED_MESSAGE];
+  if (fresh.member !== undefined) lines.push(`You now have ${pointsText(fresh.member)}.`);
+  if (fresh.owned) lines.push('Your Voucher holds it.');
+  lines.push('Please check your points and Your Voucher before you redeem it again.');
+  return lines.join(' ');
 }
 
 /** What the details page asks of its view and of the navigator. */
@@ -150,9 +176,10 @@ export class VoucherDetailsState extends ChangeNotifier {
     let reply: ResponseVoucher;
     try {
       reply = await this._services.postRedeemVoucher(this._token, this.voucher.voucherCode);
-    } catch (error) {
+    } catch {
       CustomLog.customPrintLog(REDEEM_TAG, 'Fail');
-      if (!this._gone) this._host.showWarning(raisedText(error));
+      // A dropped connection or an unreadable reply: the server may have redeemed it.
+      await this._redeemNotConfirmed();
       return;
     }
     if (this._gone) return;
@@ -164,7 +191,43 @@ export class VoucherDetailsState extends ChangeNotifier {
       return;
     }
     CustomLog.customPrintLog(REDEEM_TAG, 'Fail');
-    this._failed(reply);
+    if (reply.error?.resCode === RESPONSE_NULL) await this._redeemNotConfirmed();
+    else this._failed(reply);
+  }
+
+  /**
+   * The redeem went out and no readable reply came: the points and the member's own vouchers are
+   * read again, and the member is told what they show before the button offers another try.
+   */
+  private async _redeemNotConfirmed(): Promise<void> {
+    if (this._gone) return;
+    const [member, owned] = await Promise.all([this._freshMember(), this._ownsThisVoucher()]);
+    if (this._gone) return;
+    this._host.showWarning(redeemNotConfirmedText({ member, owned }));
+  }
+
+  private async _freshMember(): Promise<Member | undefined> {
+    try {
+      const reply = await this._services.verifyAppUserToken(this._token);
+      return reply.error === undefined ? reply.memberDetail : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _ownsThisVoucher(): Promise<true | undefined> {
+    const code = this.voucher.voucherCode;
+    if (code === undefined) return undefined;
+    try {
+      for (let page = 0; page < OWNED_PAGES_LOOKED_AT && !this._gone; page += 1) {
+        const owned = await this._services.postYourVoucher(this._token, page * PAGE_SIZE);
+        if (owned.some((voucher) => voucher.voucherCode === code)) return true;
+        if (owned.length < PAGE_SIZE) return undefined;
+      }
+    } catch {
+      // Nothing more is known.
+    }
+    return undefined;
   }
 
   private async _useVoucher(): Promise<void> {

@@ -14,15 +14,7 @@ import type { ResponseEWalletNode } from '../../models/request_and_response/resp
 import type { ResponseLogin } from '../../models/request_and_response/response_login';
 import { Services } from '../../services';
 import { ManualClock } from './page_clock';
-import {
-  GENERIC_ERROR,
-  MISMATCH_MESSAGE,
-  NEW_PIN_ERROR,
-  PHONE_NEEDED_MESSAGE,
-  PinFlow,
-  type PinHost,
-  type PinMode,
-} from './pin_flow';
+import { PinFlow, type PinHost, type PinMode } from './pin_flow';
 import { waitForCheck } from '../../../test/wait_limit';
 
 const standIn = setUpStandIn();
@@ -31,6 +23,16 @@ const OTHER_PIN = '135791';
 const SMS_PIN = '112233';
 /** The mobile number of the e-mail member's record in the seed. */
 const SEED_MEMBER_PHONE = '+60123450001';
+
+// The page's messages as the member reads them.
+const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
+const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
+const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
+const PHONE_NEEDED_MESSAGE = 'A phone number is needed to reset the PIN.';
+const NOT_CONFIRMED = [
+  'Payment Not Confirmed',
+  'No reply came from the server, so this payment may have gone through. Please check your balance or the e-wallet history before you pay again.',
+];
 
 function requestsTo(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);
@@ -306,6 +308,7 @@ describe('a change of PIN', () => {
   const unreadable = [
     ['a check reply that is not JSON', { status: 200, body: 'not json' }],
     ['a check reply without an action', { status: 200, body: { status: 10 } }],
+    ['a check whose connection drops', { dropConnection: true }],
   ] as const;
   it.each(unreadable)('%s is a failure and does not lead to the new PIN', async (_name, answer) => {
     standIn.control.answerNext('VerifyPin', answer);
@@ -424,6 +427,13 @@ describe('a reset by SMS code', () => {
     },
   );
 
+  it('a number of exactly four places is enough', async () => {
+    const r = run('Change', memberLogin(standIn), { member: { phoneNo: '0001' } });
+    await r.flow.pressForgot();
+    expect(requestsTo('Ewallet/ResetPaymentPin')[0]?.parameters).toMatchObject({ phoneLast4Digit: '0001' });
+    expect([r.flow.mode, r.flow.pinStep, r.dialogs]).toEqual(['Reset', 'OTP', []]);
+  });
+
   it('"No" sends nothing', async () => {
     const r = run('Change', smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN));
     r.answerReset = false;
@@ -465,8 +475,12 @@ describe('approving a payment', () => {
   });
 
   const failures = [
-    ['another error', { status: 500 }, 'Internal Server Error.'],
-    ['a reply that cannot be deciphered', { status: 200, body: '"bm90IGEgcmVwbHk="' }, GENERIC_ERROR],
+    ['a 500', { status: 500 }, 'Internal Server Error.'],
+    [
+      'a refusal of its own',
+      { status: 400, body: { resCode: 'E402', resMsg: 'Insufficient e-wallet balance.', result: null } },
+      'Insufficient e-wallet balance.',
+    ],
   ] as const;
   it.each(failures)('%s is "Rejected" and returns to the first page', async (_name, answer, message) => {
     const login = memberLogin(standIn);
@@ -479,7 +493,7 @@ describe('approving a payment', () => {
     expect([r.closed, r.home]).toEqual([1, 1]);
   });
 
-  it('a step that raises ends the processing and closes with "Server Error"', async () => {
+  it('a grant without a node address sends nothing and is "Rejected"', async () => {
     const login = memberLogin(standIn);
     const { node, inquiry } = await paymentRequest(login);
     const r = run('Enter', login, {
@@ -487,9 +501,31 @@ describe('approving a payment', () => {
       inquiry,
     });
     await r.type(DEMO_PIN);
-    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Server Error', GENERIC_ERROR]]);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Rejected', GENERIC_ERROR]]);
     expect([r.flow.isProcessing, r.flow.filledSlots]).toEqual([false, 0]);
+    expect(requestsTo('ApproveTransaction')).toHaveLength(0);
   });
+
+  const unknown = [
+    ['a dropped connection', { dropConnection: true }],
+    ['a reply that cannot be deciphered', { status: 200, body: '"bm90IGEgcmVwbHk="' }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+  ] as const;
+  it.each(unknown)(
+    'after %s says the payment may have gone through and shows the first page',
+    async (_name, answer) => {
+      const r = await paymentPage();
+      standIn.control.answerNext('ApproveTransaction', answer);
+      await r.type(DEMO_PIN);
+      expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([NOT_CONFIRMED]);
+      expect([r.flow.isProcessing, r.flow.filledSlots]).toEqual([false, 0]);
+      // The server approved it: it is not asked again.
+      expect(requestsTo('ApproveTransaction')).toHaveLength(1);
+      await ok(r);
+      expect([r.closed, r.home]).toEqual([1, 1]);
+      expect(requestsTo('RejectTransaction')).toHaveLength(0);
+    },
+  );
 
   it('leaving asks first: "No" stays, "Yes" rejects the payment and shows the first page', async () => {
     const login = memberLogin(standIn);
@@ -538,7 +574,7 @@ describe('approving a payment', () => {
       await ended;
     });
     expect([leftWhileWaiting, r.rejectAsked]).toEqual([false, 0]);
-    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([['Rejected', 'Server No Response']]);
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([NOT_CONFIRMED]);
     await ok(r);
     expect([r.closed, r.home]).toEqual([1, 1]);
   });
@@ -595,6 +631,23 @@ describe('a page that goes', () => {
     expect([r.closed, r.home]).toEqual([0, 0]);
   });
 
+  it('during an approval whose connection then drops still says the payment may have gone through', async () => {
+    const r = await paymentPage();
+    let release = () => {};
+    standIn.control.answerNext('ApproveTransaction', {
+      until: new Promise<void>((resolve) => (release = resolve)),
+      dropConnection: true,
+    });
+    for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
+    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    r.flow.dispose();
+    release();
+    await waitForCheck(() => expect(r.dialogs).toHaveLength(1));
+    expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([NOT_CONFIRMED]);
+    await ok(r);
+    expect([r.closed, r.home]).toEqual([0, 0]);
+  });
+
   it('during the registration of a new PIN still marks it as known and says so', async () => {
     const r = run('New', smsMemberLogin(standIn, SEED_PHONES.serverSms), { hasPin: false });
     await r.type(NEW_PIN);
@@ -620,5 +673,45 @@ describe('a page that goes', () => {
     await waitForCheck(() => expect(r.dialogs).toHaveLength(1));
     expect(r.dialogs[0]?.message).toBe('PIN has been changed successfully.');
     expect(walletPinIs(SEED_WALLETS.withPin, NEW_PIN)).toBe(true);
+  });
+});
+
+describe('what the page keeps when it goes', () => {
+  /** The grants, the PIN check, the first typing of a new PIN and the reset code kept between steps. */
+  function heldSecrets(flow: PinFlow): unknown[] {
+    const held = flow as unknown as Record<string, unknown>;
+    return ['_firstPinEntry', '_pinNode', '_verifyAction', '_resetOtp', '_eWalletNode']
+      .map((name) => held[name])
+      .filter((value) => value !== undefined);
+  }
+
+  const flows = [
+    [
+      'a change after the check and the first typing',
+      async () => {
+        const r = run('Change', memberLogin(standIn));
+        await r.type(DEMO_PIN);
+        await r.type(NEW_PIN);
+        return r;
+      },
+      3,
+    ],
+    [
+      'a reset waiting for its SMS code',
+      async () => {
+        const r = run('Change', smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN));
+        await r.flow.pressForgot();
+        return r;
+      },
+      1,
+    ],
+    ['a payment waiting for its PIN', paymentPage, 1],
+  ] as const;
+  it.each(flows)('%s: nothing of it, nor the digits typed', async (_name, start, kept) => {
+    const r = await start();
+    for (const digit of '135') r.flow.pressDigit(Number(digit));
+    expect([heldSecrets(r.flow).length, r.flow.filledSlots]).toEqual([kept, 3]);
+    r.flow.dispose();
+    expect([heldSecrets(r.flow), r.flow.filledSlots]).toEqual([[], 0]);
   });
 });

@@ -8,6 +8,7 @@ import type { ResponseEWalletOTP } from '../../models/request_and_response/respo
 import type { ResponseLogin } from '../../models/request_and_response/response_login';
 import type { Services } from '../../services';
 import { EWalletAccessType, EWalletActionType } from '../../services/operations/ewallet';
+import { RESPONSE_NULL } from '../../services/service_support';
 import type { PageClock } from './page_clock';
 
 export type PinMode = 'New' | 'Change' | 'Reset' | 'Enter';
@@ -15,10 +16,14 @@ export type PinStep = 'Retry' | 'Reset' | 'OTP' | undefined;
 
 export const PIN_LENGTH = 6;
 
-export const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
-export const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
-export const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
-export const PHONE_NEEDED_MESSAGE = 'A phone number is needed to reset the PIN.';
+const GENERIC_ERROR = 'An error occurred while processing your request, please try again later.';
+const NEW_PIN_ERROR = 'An error occurred while registering your new PIN, please try again later.';
+const MISMATCH_MESSAGE = 'Both PIN did not match, please retry again.';
+const PHONE_NEEDED_MESSAGE = 'A phone number is needed to reset the PIN.';
+/** An approval that went out and got no readable answer: the server may have taken it. */
+const PAYMENT_NOT_CONFIRMED_TITLE = 'Payment Not Confirmed';
+const PAYMENT_NOT_CONFIRMED_MESSAGE =
+  'No reply came from the server, so this payment may have gone through. Please check your balance or the e-wallet history before you pay again.';
 /** The reset code is asked for with the last this many digits of the member's phone number. */
 const PHONE_TAIL_LENGTH = 4;
 
@@ -278,7 +283,9 @@ export class PinFlow extends ChangeNotifier {
     } catch (error) {
       if (!this._gone || this._committing) {
         console.log(`[PinScreen] the PIN task failed: ${errorName(error)}`);
-        this._result('Server Error', GENERIC_ERROR, 'close');
+        // A dropped connection or an unreadable reply: the approval may have reached the server.
+        if (this.mode === 'Enter') this._paymentNotConfirmed();
+        else this._result('Server Error', GENERIC_ERROR, 'close');
       }
     } finally {
       this.isProcessing = false;
@@ -346,10 +353,19 @@ export class PinFlow extends ChangeNotifier {
     );
   }
 
+  /**
+   * The outcome of an approval is not known: the first page, whose balance is read again on the
+   * way there, and the member told to look before paying again.
+   */
+  private _paymentNotConfirmed(): void {
+    this._result(PAYMENT_NOT_CONFIRMED_TITLE, PAYMENT_NOT_CONFIRMED_MESSAGE, 'home');
+  }
+
   async eWalletApproveTransaction(pin: string): Promise<void> {
     const node = this._eWalletNode;
     const actionId = this._eWalletInquiry?.actionId;
-    if (node === undefined || actionId === undefined) {
+    // A grant without a node address has nowhere to send the approval to.
+    if (node?.nodeAddress === undefined || actionId === undefined) {
       console.log('[EWalletApproveRequest] No payment request to approve');
       this._result('Rejected', GENERIC_ERROR, 'home');
       return;
@@ -361,10 +377,9 @@ export class PinFlow extends ChangeNotifier {
       true,
     );
     // The outcome is shown even when the page has gone by another road: the money may have moved.
-    // A reply that cannot be read approves nothing.
     if (reply === undefined) {
       console.log('[EWalletApproveRequest] The reply cannot be read');
-      this._result('Rejected', GENERIC_ERROR, 'home');
+      this._paymentNotConfirmed();
       return;
     }
     if (reply.error === undefined) {
@@ -374,8 +389,10 @@ export class PinFlow extends ChangeNotifier {
     }
     const message = reply.error.resMsg ?? '';
     console.log(`[EWalletApproveRequest] ${message}`);
+    // No reply within the limit says nothing of what the server did with the approval.
+    if (reply.error.resCode === RESPONSE_NULL) this._paymentNotConfirmed();
     // A wrong PIN keeps the payment open for another try.
-    this._result('Rejected', message, reply.error.resCode === 'E400' ? 'stay' : 'home');
+    else this._result('Rejected', message, reply.error.resCode === 'E400' ? 'stay' : 'home');
   }
 
   async eWalletRejectTransactionNoMessage(): Promise<void> {
