@@ -443,7 +443,7 @@ describe('a redeem whose reply is lost', () => {
     expect(await shown.textContent()).toBe(
       'Warning' +
         'No reply came from the server, so this voucher may have been redeemed. You now have 1,200.50 Points. ' +
-        'Your Voucher holds it. Please check your points and Your Voucher before you redeem it again.' +
+        'This voucher is in Your Voucher. Please check your points and Your Voucher before you redeem it again.' +
         'OK',
     );
     await screenshot(page, 'voucher-redeem-not-confirmed');

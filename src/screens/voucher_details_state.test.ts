@@ -241,19 +241,19 @@ describe('VoucherDetailsState redeem whose reply is lost', () => {
         standIn.control.answerNext('Voucher/Redeem', { noReply: true });
         return 'Voucher/Redeem';
       },
-      `${MAY_HAVE} You now have 1,250.50 Points. Your Voucher holds it. ${CHECK}`,
+      `${MAY_HAVE} You now have 1,250.50 Points. This voucher is in Your Voucher. ${CHECK}`,
       1,
     ],
     [
       'a dropped connection after the server redeemed it',
       () => standIn.control.answerNext('Voucher/Redeem', { dropConnection: true }),
-      `${MAY_HAVE} You now have 1,200.50 Points. Your Voucher holds it. ${CHECK}`,
+      `${MAY_HAVE} You now have 1,200.50 Points. This voucher is in Your Voucher. ${CHECK}`,
       1,
     ],
     [
       'a reply that is not JSON',
       () => standIn.control.answerNext('Voucher/Redeem', { body: '<html>' }),
-      `${MAY_HAVE} You now have 1,250.50 Points. Your Voucher holds it. ${CHECK}`,
+      `${MAY_HAVE} You now have 1,250.50 Points. This voucher is in Your Voucher. ${CHECK}`,
       1,
     ],
     [
@@ -279,7 +279,7 @@ describe('VoucherDetailsState redeem whose reply is lost', () => {
         standIn.control.answerNext('VerifyAppUserToken', { status: 500 });
         return 'Voucher/Redeem';
       },
-      `${MAY_HAVE} Your Voucher holds it. ${CHECK}`,
+      `${MAY_HAVE} This voucher is in Your Voucher. ${CHECK}`,
       1,
     ],
   ];

@@ -61,7 +61,7 @@ interface FreshRedeemState {
 function redeemNotConfirmedText(fresh: FreshRedeemState): string {
   const lines = [REDEEM_NOT_CONFIRMED_MESSAGE];
   if (fresh.member !== undefined) lines.push(`You now have ${pointsText(fresh.member)}.`);
-  if (fresh.owned) lines.push('Your Voucher holds it.');
+  if (fresh.owned) lines.push('This voucher is in Your Voucher.');
   lines.push('Please check your points and Your Voucher before you redeem it again.');
   return lines.join(' ');
 }
