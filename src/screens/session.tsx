@@ -108,7 +108,7 @@ export class ServiceClaim {
 
 /**
  * The card picture of the member's type, or none (no member, a type without a picture). The app
- * shows the built-in picture rather than nothing when it cannot be had: that is only written down.
+ * shows the built-in picture rather than nothing when it cannot be had: the failure is only logged.
  */
 export async function fetchMemberCard(
   services: Services,
