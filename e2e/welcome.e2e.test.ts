@@ -204,6 +204,23 @@ describe('a stored sign-in', () => {
     await context.close();
   });
 
+  it('whose member node has gone while the token service answers says the token expired, then starts afresh as a guest', async () => {
+    const { row } = signInRow(e2e, SEED_ACCOUNTS.member);
+    // The node the sign-in was made on is no longer there; the token service still answers.
+    const { page, context } = await openApp(e2e, {
+      storedSignIn: { ...row, nodeAddress: `${deadOrigin()}/` },
+    });
+    const expired = dialog(page, 'Token Expired. Going back to Guest User.');
+    await expired.waitFor();
+    expect(await welcome(page).getAttribute('data-percent')).toBe('40');
+    expect(await dialog(page, 'Unable to reach the server').count()).toBe(0);
+    await expired.getByRole('button', { name: 'OK' }).click();
+    await waitForHome(page);
+    expect((await appRoot(page)).tokenType).toBe('Guest');
+    expect(await storedState(page)).toMatchObject({ signIn: false });
+    await context.close();
+  });
+
   it.each([
     ['a tap outside', 'tap'],
     ['the back button', 'back'],

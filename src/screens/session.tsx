@@ -2,7 +2,6 @@ import { CustomLog } from '../common/custom_print_log';
 import type { SQLiteDBManager } from '../common/sqliteDBManager';
 import type { Member } from '../models/member/member';
 import type { MemberViewModel } from '../models/member/member_view_model';
-import type { ResponseAppUserToken } from '../models/request_and_response/response_app_user_token';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import type { ResponseError } from '../models/response_error';
 import { failureKind } from '../models/view_model_log';
@@ -80,6 +79,13 @@ export class ServiceClaim {
     for (const settled of open.splice(0, open.indexOf(this) + 1)) settled._open = false;
   }
 
+  /** A claim taken after this one is still at work, or has kept its change. */
+  overtaken(): boolean {
+    const open = openClaims.get(this._services) ?? [];
+    const index = open.indexOf(this);
+    return index === -1 || index < open.length - 1;
+  }
+
   /**
    * Puts back what the service held when the claim was taken, or hands that to the claim taken
    * after it. False when a later claim has kept its change: then nothing is put back, and nothing
@@ -102,7 +108,7 @@ export class ServiceClaim {
 
 /**
  * The card picture of the member's type, or none (no member, a type without a picture). The app
- * shows the built-in picture rather than nothing when it cannot be had: that is only written down.
+ * shows the built-in picture rather than nothing when it cannot be had: the failure is only logged.
  */
 export async function fetchMemberCard(
   services: Services,
@@ -162,47 +168,53 @@ async function restoreStored(db: SQLiteDBManager, stored: ResponseLogin | undefi
 }
 
 /**
- * Makes a new sign-in the app's: stores it, hands its node and secret to the service, checks the
- * token and fetches the card image, then replaces the page stack. Nothing is stored or replaced
- * once the page is no longer current; a failed check puts the previous sign-in back, in the store
- * and in the service, unless a start-up page has since made its own sign-in the app's.
+ * Makes a new sign-in the app's: hands its node and secret to the service, checks the token and
+ * fetches the card image, then stores it and replaces the page stack. The store takes the new
+ * record only at the hand-over: a start-up page opened over the sign-in page meanwhile (its back
+ * action) reads the store and enters the app with what it finds, so the store must never hold a
+ * sign-in that the running app does not. Nothing is stored or replaced once the page is no longer
+ * current; a failed check gives the service back its previous sign-in, unless a start-up page has
+ * since made its own sign-in the app's.
  */
 export async function handOverSignIn(login: ResponseLogin, handOver: SignInHandOver): Promise<SignInOutcome> {
   const { services, db, current } = handOver;
   if (!current()) return { kind: 'abandoned' };
-  const stored = await db.getLoginInfo();
-  if (!current()) return { kind: 'abandoned' };
-  await db.insertLoginInfo(login);
-  if (!current()) {
-    await restoreStored(db, stored);
-    return { kind: 'abandoned' };
-  }
   const claim = ServiceClaim.take(services);
   giveServiceSignIn(services, login);
-  const giveBack = async () => {
-    if (claim.giveBack()) await restoreStored(db, stored);
-  };
-  let token: ResponseAppUserToken;
   try {
-    token = await services.verifyAppUserToken(login.appUserTokenId);
+    const token = await services.verifyAppUserToken(login.appUserTokenId);
+    if (token.error !== undefined) {
+      claim.giveBack();
+      return { kind: 'tokenFailed', error: token.error };
+    }
+    CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
+    const member = token.memberDetail;
+    const memberCard = await fetchMemberCard(services, member, 'Login');
+    if (!current()) {
+      claim.giveBack();
+      return { kind: 'abandoned' };
+    }
+    const previous = await db.getLoginInfo();
+    if (!current()) {
+      claim.giveBack();
+      return { kind: 'abandoned' };
+    }
+    await db.insertLoginInfo(login);
+    if (!current()) {
+      // A start-up page that began during the write reads the store after it: the new record is
+      // the one it goes on with. With none at work, the previous record is put back before any
+      // later start-up page can read the store.
+      if (!claim.overtaken()) await restoreStored(db, previous);
+      claim.giveBack();
+      return { kind: 'abandoned' };
+    }
+    claim.keep();
+    handOver.enter({ login, member, memberCard });
+    return { kind: 'handedOver' };
   } catch (error) {
-    await giveBack();
+    claim.giveBack();
     throw error;
   }
-  if (token.error !== undefined) {
-    await giveBack();
-    return { kind: 'tokenFailed', error: token.error };
-  }
-  CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
-  const member = token.memberDetail;
-  const memberCard = await fetchMemberCard(services, member, 'Login');
-  if (!current()) {
-    await giveBack();
-    return { kind: 'abandoned' };
-  }
-  claim.keep();
-  handOver.enter({ login, member, memberCard });
-  return { kind: 'handedOver' };
 }
 
 // ── the page stack ──

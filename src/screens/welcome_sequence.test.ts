@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { startStandIn, type InjectedAnswer, type StandIn } from '../../server/stand_in';
+import { startTestServer } from '../../test/http_server';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { SqlJsDriver } from '../../test/sqlite_node';
 import { REPLY_TIMEOUT_MS } from '../services/kopr_api';
@@ -152,7 +153,11 @@ function sequenceLog(): string[] {
 }
 
 /** A sign-in of a seeded account, stored as the sign-in page stores it. */
-async function storeSignIn(db: InstanceType<typeof store.SQLiteDBManager>, email: string) {
+async function storeSignIn(
+  db: InstanceType<typeof store.SQLiteDBManager>,
+  email: string,
+  nodeAddress = standIn.nodeURL,
+) {
   const state = standIn.control.state;
   const session = state.issueSession('Email', state.accountByEmail(email) ?? null);
   const login = loginModule.ResponseLogin.fromJson({
@@ -161,7 +166,7 @@ async function storeSignIn(db: InstanceType<typeof store.SQLiteDBManager>, email
     isLogout: false,
     expiryTime: session.expiryTime,
     secret: session.secret,
-    nodeAddress: standIn.nodeURL,
+    nodeAddress,
   });
   login.email = email;
   await db.insertLoginInfo(login);
@@ -323,13 +328,27 @@ describe('WelcomeSequence with a stored sign-in', () => {
     expect(result.memberCard).toBeUndefined();
   });
 
-  it.each([
-    ['a rejected token (401)', { status: 401, body: { resCode: 'E401', resMsg: 'Token expired' } }],
-    ['a refused token (403)', { status: 403, body: { resCode: 'E403', resMsg: 'Forbidden' } }],
-    ['a refused request (400)', { status: 400, body: { resCode: 'E400', resMsg: 'Bad token' } }],
-  ] satisfies [string, InjectedAnswer][])(
-    'on %s stops at 40 %, shows the token-expired dialog a second later, then starts afresh',
-    async (_case, answer) => {
+  /** What a refusal may come with: the envelope, or what a gateway or a bare server sends instead. */
+  const REFUSAL_BODIES: [string, (status: number) => InjectedAnswer][] = [
+    ['its envelope', (status) => ({ status, body: { resCode: `E${status}`, resMsg: 'Token expired' } })],
+    ['an empty body', (status) => ({ status, body: '' })],
+    [
+      "a gateway's HTML page",
+      (status) => ({
+        status,
+        body: '<html><body><h1>Unauthorized</h1></body></html>',
+        contentType: 'text/html',
+      }),
+    ],
+    ['a bare JSON string', (status) => ({ status, body: '"Unauthorized"' })],
+  ];
+  const REFUSALS = [400, 401, 403, 404].flatMap((status) =>
+    REFUSAL_BODIES.map(([body, answer]) => [status, body, answer(status)] as const),
+  );
+
+  it.each(REFUSALS)(
+    'on a %i refusal with %s stops at 40 %, shows the token-expired dialog a second later, then starts afresh',
+    async (_status, _body, answer) => {
       const db = store.SQLiteDBManager.instance;
       await storeSignIn(db, SEED_ACCOUNTS.member);
       standIn.control.answerNext(VERIFY, answer);
@@ -350,29 +369,102 @@ describe('WelcomeSequence with a stored sign-in', () => {
       await waitForCheck(() => expect(run.restarts).toBe(1));
       expect(run.deletions).toBe(1);
       expect(await db.getLoginInfo()).toBeUndefined();
+      // A refusal needs no second opinion: nothing else was asked.
       expect(operations()).toEqual([VERIFY]);
       expect(run.exitDialogs).toEqual([]);
     },
   );
 
-  it.each([
+  /** Token checks that say nothing about the token: the member node gave no usable answer. */
+  const NODE_FAULTS = [
     ['a server failure (500)', { status: 500, body: { resCode: 'E500', resMsg: 'Internal error' } }],
     [
       'a server that is down (503)',
       { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' },
     ],
+    ['a "try later" (429) with a bare JSON string', { status: 429, body: '"Too many requests"' }],
+    ['a time-out (408) with an empty body', { status: 408, body: '' }],
     ['no reply', { noReply: true }],
     ['a dropped connection', { dropConnection: true }],
     ['a reply that is not JSON', { status: 200, body: 'oops', contentType: 'text/plain' }],
-  ] satisfies [string, InjectedAnswer][])(
-    'on %s keeps the stored sign-in, says the server cannot be reached, and the next start goes in',
+  ] satisfies [string, InjectedAnswer][];
+
+  /** Waits for the request to `operation` and, when it is to get no reply, moves the clock past the limit. */
+  async function answered(operation: string, answer: InjectedAnswer): Promise<void> {
+    await standIn.control.waitForRequest(operation);
+    if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+  }
+
+  /** The ended start, taken through its token-expired dialog: the sign-in has gone and a fresh start follows. */
+  async function expectTokenExpiredRoad(run: Run): Promise<void> {
+    await run.stopped;
+    expect(run.sequence.progressPercent).toBe(40);
+    expect(run.exitDialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(welcome.TOKEN_EXPIRED_DIALOG_DELAY_MS);
+    expect(run.reloginDialogs).toEqual([welcome.TOKEN_EXPIRED_MESSAGE]);
+    run.closeDialog();
+    await waitForCheck(() => expect(run.restarts).toBe(1));
+    expect(await run.db.getLoginInfo()).toBeUndefined();
+  }
+
+  it.each(NODE_FAULTS)(
+    'on %s from the member node while the token service answers, takes the token-expired road',
     async (_case, answer) => {
       const db = store.SQLiteDBManager.instance;
-      const session = await storeSignIn(db, SEED_ACCOUNTS.member);
+      await storeSignIn(db, SEED_ACCOUNTS.member);
       standIn.control.answerNext(VERIFY, answer);
       const run = start({ db });
-      await standIn.control.waitForRequest(VERIFY);
-      if ('noReply' in answer) await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await answered(VERIFY, answer);
+      await expectTokenExpiredRoad(run);
+      expect(untimed(log.lines)).toContain('[Verify App Token Status]: Fail');
+      // The guest sign-in that told the token service answers is not taken up: no sign-in is stored.
+      expect(operations()).toEqual([VERIFY, GUEST_LOGIN]);
+    },
+  );
+
+  it('whose member node has gone silent while the token service answers takes the token-expired road', async () => {
+    // A node that takes the connection and never answers, as one that was moved or shut down behind its address.
+    const silentNode = await startTestServer(() => undefined);
+    try {
+      const db = store.SQLiteDBManager.instance;
+      await storeSignIn(db, SEED_ACCOUNTS.member, `${silentNode.origin}/`);
+      const run = start({ db });
+      await silentNode.arrived(1);
+      await vi.advanceTimersByTimeAsync(NO_REPLY_LIMIT_MS);
+      await expectTokenExpiredRoad(run);
+      expect(operations()).toEqual([GUEST_LOGIN]);
+
+      const next = start({ db });
+      expect((await next.handedOver).login.tokenType).toBe('Guest');
+    } finally {
+      await silentNode.close();
+    }
+  });
+
+  /** Ways in which the token service does not answer either. */
+  const TOKEN_SERVICE_FAULTS = [
+    ['drops the connection', { dropConnection: true }],
+    ['gives no reply', { noReply: true }],
+    ['is offline (503)', { status: 503, body: { resCode: 'E503', resMsg: 'Offline' } }],
+    ['gives a reply that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }],
+  ] satisfies [string, InjectedAnswer][];
+  const NOTHING_ANSWERS = [
+    ...NODE_FAULTS.map(
+      ([node, answer]) => [node, 'drops the connection', answer, { dropConnection: true }] as const,
+    ),
+    ...TOKEN_SERVICE_FAULTS.map(([token, answer]) => ['no reply', token, { noReply: true }, answer] as const),
+  ];
+
+  it.each(NOTHING_ANSWERS)(
+    'on %s while the token service %s keeps the stored sign-in, says the server cannot be reached, and the next start goes in',
+    async (_node, _token, nodeAnswer, tokenAnswer) => {
+      const db = store.SQLiteDBManager.instance;
+      const session = await storeSignIn(db, SEED_ACCOUNTS.member);
+      standIn.control.answerNext(VERIFY, nodeAnswer);
+      standIn.control.answerNext(GUEST_LOGIN, tokenAnswer);
+      const run = start({ db });
+      await answered(VERIFY, nodeAnswer);
+      await answered(GUEST_LOGIN, tokenAnswer);
       await run.stopped;
       expect(run.sequence.progressPercent).toBe(40);
       expect(run.exitDialogs).toEqual([welcome.SERVER_UNREACHABLE_MESSAGE]);
@@ -383,7 +475,7 @@ describe('WelcomeSequence with a stored sign-in', () => {
       expect(run.reloginDialogs).toEqual([]);
       expect([run.deletions, run.restarts]).toEqual([0, 0]);
       expect((await db.getLoginInfo())?.appUserTokenId).toBe(session.token);
-      expect(operations()).toEqual([VERIFY]);
+      expect(operations()).toEqual([VERIFY, GUEST_LOGIN]);
 
       const next = start({ db });
       const result = await next.handedOver;

@@ -4,10 +4,11 @@ import { CustomLog } from '../common/custom_print_log';
 import { GlobalFunction } from '../common/global_function';
 import { SQLiteDBManager } from '../common/sqliteDBManager';
 import type { Member } from '../models/member/member';
-import { isTokenRefusal } from '../models/request_and_response/response_app_user_token';
+import { isRefusalStatus, isTokenRefusal } from '../models/request_and_response/response_app_user_token';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
 import { describeError } from '../models/view_model_log';
 import { Services } from '../services';
+import { unreadableReplyStatus } from '../services/service_support';
 import { ServiceClaim, VERIFY_TOKEN_TAG, fetchMemberCard, giveServiceSignIn } from './session';
 
 export const NO_INTERNET_MESSAGE =
@@ -260,9 +261,12 @@ export class WelcomeSequence extends ChangeNotifier {
       await this._loadingProgress(STORED_SIGN_IN_STEPS[0]);
       const check = await this._checkStoredSignIn(stored);
       if (check !== 'valid') {
+        // A refused token ends the sign-in. So does a member node that gives no usable answer
+        // while the token service answers: it has moved or shut down, and this sign-in would
+        // never get in again. Only when nothing answers is the sign-in kept for the next start.
+        const ends = check === 'refused' || (await this._tokenServiceAnswers());
         this._stop();
-        // Only a refused token ends the sign-in: an outage keeps it for the next start.
-        if (check === 'refused') this._scheduleTokenExpired();
+        if (ends) this._scheduleTokenExpired();
         else this._host.showExitAppDialog(SERVER_UNREACHABLE_MESSAGE);
         return;
       }
@@ -325,7 +329,7 @@ export class WelcomeSequence extends ChangeNotifier {
 
   /**
    * "valid" when the token is still good (the member record and its card are then in place),
-   * "refused" when the server turned it down, "unanswered" when the check could not be made.
+   * "refused" when the server turned it down, "unanswered" when the check got no usable answer.
    */
   private async _checkStoredSignIn(stored: ResponseLogin): Promise<TokenCheck> {
     try {
@@ -339,13 +343,30 @@ export class WelcomeSequence extends ChangeNotifier {
       this.member = reply.memberDetail;
     } catch (error) {
       if (error instanceof Disposed) throw error;
-      // No connection, or a reply that cannot be read: nothing is known about the token.
       CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
       console.log(`[Welcome][VerifyAppTokenError]: ${describeError(error)}`);
-      return 'unanswered';
+      // A refusal whose body cannot be read (empty, a gateway's page) is a refusal all the same;
+      // no connection, or any other reply that cannot be read, says nothing about the token.
+      return isRefusalStatus(unreadableReplyStatus(error)) ? 'refused' : 'unanswered';
     }
     this.memberCard = await this._step(fetchMemberCard(this._services, this.member, 'Welcome'));
     return 'valid';
+  }
+
+  /**
+   * Whether the token service gives a usable answer, asked by a guest sign-in: the request that the
+   * fresh start after a lost sign-in makes first. Its sign-in is not taken up here; that start
+   * makes its own.
+   */
+  private async _tokenServiceAnswers(): Promise<boolean> {
+    try {
+      const guest = await this._step(this._services.postLoginGuest());
+      return guest.error === undefined;
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
+      console.log(`[Welcome][TokenServiceCheckError]: ${describeError(error)}`);
+      return false;
+    }
   }
 
   private _scheduleTokenExpired(): void {

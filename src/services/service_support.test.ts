@@ -17,6 +17,7 @@ import {
   VOUCHER_STATUSES,
   interpretReply,
   readDeviceText,
+  unreadableReplyStatus,
   type StatusTable,
 } from './service_support';
 
@@ -245,6 +246,64 @@ describe('interpretReply over a real server', () => {
     expect(() => interpretReply(reply400, { tag: 'T', success: () => 1, failure: () => 2 })).toThrow(
       /expected an object/,
     );
+  });
+});
+
+describe('a failure reply whose body is not an envelope', () => {
+  const BODIES: [name: string, body: string, contentType: string][] = [
+    ['an empty body', '', 'application/json'],
+    ["a gateway's HTML page", '<html><body><h1>403 Forbidden</h1></body></html>', 'text/html'],
+    ['a bare JSON string', '"Forbidden"', 'application/json'],
+  ];
+  const STATUSES = [400, 401, 403, 404, 408, 429, 500, 502, 503];
+  const rows = STATUSES.flatMap((status) =>
+    BODIES.map(([name, body, type]) => [status, name, body, type] as const),
+  );
+  const operation = { tag: 'OpError', success: () => 'ok', failure: () => 'failed' };
+
+  function replyOf(status: number, body: string, contentType = 'application/json') {
+    return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(body) };
+  }
+
+  /** The error that interpreting `reply` raised; fails when it raised none. */
+  function raised(run: () => unknown): unknown {
+    try {
+      run();
+    } catch (error) {
+      return error;
+    }
+    throw new Error('nothing was raised');
+  }
+
+  it.each(rows)(
+    'of status %i with %s raises, and the status is kept with the error',
+    (status, _name, body, type) => {
+      const error = raised(() => interpretReply(replyOf(status, body, type), operation));
+      expect(unreadableReplyStatus(error)).toBe(status);
+    },
+  );
+
+  it('keeps the status of a success reply that cannot be read as well', () => {
+    const error = raised(() =>
+      interpretReply(replyOf(200, '<html>'), {
+        ...operation,
+        success: () => JSON.parse('<html>') as unknown,
+      }),
+    );
+    expect(unreadableReplyStatus(error)).toBe(200);
+  });
+
+  it('raises nothing for the statuses an operation answers itself, nor for an envelope', () => {
+    expect(interpretReply(replyOf(503, '<html>'), { ...operation, statuses: TOKEN_SERVICE_STATUSES })).toBe(
+      'failed',
+    );
+    expect(interpretReply(replyOf(401, ENVELOPE), operation)).toBe('failed');
+  });
+
+  it('tells no status for errors that no reply raised', () => {
+    expect(unreadableReplyStatus(new TypeError('fetch failed'))).toBeUndefined();
+    expect(unreadableReplyStatus('text')).toBeUndefined();
+    expect(unreadableReplyStatus(undefined)).toBeUndefined();
   });
 });
 

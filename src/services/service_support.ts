@@ -147,10 +147,32 @@ export interface ResultOperation<R> {
   logResult?: boolean;
 }
 
+/** The statuses of the replies whose reading raised, by the error raised. */
+const unreadableReplyStatuses = new WeakMap<object, number>();
+
+/**
+ * The status of the reply whose body could not be read, for the error that reading raised; none
+ * for any other error. A refusal stays a refusal when its body is empty, a gateway's page or a
+ * bare JSON text: the status alone says that the server answered, and how.
+ */
+export function unreadableReplyStatus(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? unreadableReplyStatuses.get(error) : undefined;
+}
+
+/** Reads a reply with `read`; an error it raises goes on to the caller with the reply's status kept. */
+function readingReply<T>(reply: HttpReply, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (typeof error === 'object' && error !== null) unreadableReplyStatuses.set(error, reply.status);
+    throw error;
+  }
+}
+
 /**
  * Turns a reply into a result record: no reply gives RESPONSE_NULL, 200 success, then the
  * statuses the operation answers itself, and any other status the server's envelope. A failure
- * reply that is not a JSON object raises to the caller.
+ * reply that is not a JSON object raises to the caller (`unreadableReplyStatus` still tells its status).
  */
 export function interpretReply<R>(reply: HttpReply | undefined, operation: ResultOperation<R>): R {
   if (reply === undefined) {
@@ -158,11 +180,11 @@ export function interpretReply<R>(reply: HttpReply | undefined, operation: Resul
       new ResponseError(RESPONSE_NULL, operation.noReplyMessage ?? SERVER_NO_RESPONSE),
     );
   }
-  if (reply.status === 200) return operation.success(reply);
+  if (reply.status === 200) return readingReply(reply, () => operation.success(reply));
   const answer = operation.statuses?.[reply.status];
   let error: ResponseError;
-  if (answer === undefined) error = replyEnvelope(reply);
-  else if (typeof answer === 'function') error = answer(replyEnvelope(reply));
+  if (answer === undefined) error = readingReply(reply, () => replyEnvelope(reply));
+  else if (typeof answer === 'function') error = answer(readingReply(reply, () => replyEnvelope(reply)));
   else error = new ResponseError(answer.resCode, answer.resMsg);
   logOperationError(operation.tag, reply.status, error, operation.logResult ?? true);
   return operation.failure(error);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ResponseError } from '../response_error';
-import { ResponseAppUserToken, isTokenRefusal } from '../request_and_response/response_app_user_token';
+import { ResponseAppUserToken } from '../request_and_response/response_app_user_token';
 import { Member } from './member';
 
 const REQUEST_KEYS = [
@@ -201,25 +201,5 @@ describe('ResponseAppUserToken.fromJson', () => {
     { appUserId: 'AU-1', isLogout: 'false' },
   ])('fails as a whole when a part fails: %j', (json) => {
     expect(() => ResponseAppUserToken.fromJson(json)).toThrow();
-  });
-});
-
-describe('isTokenRefusal', () => {
-  const refused = new ResponseError('E401', 'Expired');
-  it.each([
-    ['a 401', 401, true],
-    ['a 403', 403, true],
-    ['a 400', 400, true],
-    ['a 408 (try later)', 408, false],
-    ['a 429 (try later)', 429, false],
-    ['a 500', 500, false],
-    ['a 503', 503, false],
-    ['no reply', undefined, false],
-  ] as const)('%s failure is a refusal: %s', (_case, status, expected) => {
-    expect(isTokenRefusal(ResponseAppUserToken.withError(refused, status))).toBe(expected);
-  });
-
-  it('a success is no refusal', () => {
-    expect(isTokenRefusal(new ResponseAppUserToken({ appUserId: 'AU-1', replyStatus: 401 }))).toBe(false);
   });
 });

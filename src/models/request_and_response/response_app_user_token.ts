@@ -44,16 +44,15 @@ export class ResponseAppUserToken {
 const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429]);
 
 /**
- * True when the server has answered and turned the token down. No reply, a server failure (5xx) or
- * a "try later" says nothing about the token: a sign-in must not be given up for an outage.
+ * True when a reply of this status says that the server has answered and turned the token down,
+ * whatever its body. No reply, a server failure (5xx) or a "try later" says nothing about the
+ * token by itself.
  */
+export function isRefusalStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && !TRY_LATER_STATUSES.has(status);
+}
+
+/** True when the token check failed with a reply that refused the token. */
 export function isTokenRefusal(result: ResponseAppUserToken): boolean {
-  const status = result.replyStatus;
-  return (
-    result.error !== undefined &&
-    status !== undefined &&
-    status >= 400 &&
-    status < 500 &&
-    !TRY_LATER_STATUSES.has(status)
-  );
+  return result.error !== undefined && isRefusalStatus(result.replyStatus);
 }

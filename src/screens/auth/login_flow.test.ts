@@ -6,7 +6,9 @@ import { pastReplyLimit } from '../../../test/stand_in_session';
 import { KOPRConfig } from '../../common/constants/config';
 import { CountDownInfo } from '../../models/countdown_info';
 import { ResponseLogin } from '../../models/request_and_response/response_login';
+import { Services } from '../../services';
 import { UNREADABLE_REPLY_MESSAGE } from '../session';
+import { WelcomeSequence } from '../welcome_sequence';
 import {
   FormType,
   INVALID_APP_TOKEN_MESSAGE,
@@ -191,6 +193,135 @@ describe('the e-mail sign-in', () => {
     expect(t.host.dialogs).toEqual([]);
     expect(await t.db.getLoginInfo()).toBeUndefined();
     expect(received('VerifyAppUserToken')).toEqual([]);
+  });
+});
+
+describe('back while the new sign-in is handed over', () => {
+  const REGISTRY = 'Registry/P001/GetRegistry';
+  const TOKEN_CHECK = 'VerifyAppUserToken';
+
+  /**
+   * The start-up page that the back action pushes, over the page's store and service. Its registry
+   * load is held: it stops just short of entering the app, with the sign-in it enters with.
+   */
+  function startUpPage(): { sequence: WelcomeSequence; registry: ReturnType<typeof holdNext> } {
+    const registry = holdNext(REGISTRY);
+    const sequence = new WelcomeSequence({
+      host: {
+        showExitAppDialog: () => undefined,
+        showNoReloginDialog: () => Promise.resolve(),
+        restart: () => undefined,
+        handOver: () => undefined,
+      },
+      db: t.db,
+      services: Services.instance,
+      checkConnection: () => Promise.resolve(true),
+    });
+    void sequence.initAsync();
+    return { sequence, registry };
+  }
+
+  /** The store holds what the start-up page enters the app with: a guest's sign-in is never stored. */
+  async function expectStoreAgrees(sequence: WelcomeSequence): Promise<void> {
+    const entering = sequence.login;
+    expect(entering).toBeDefined();
+    const stored = await t.db.getLoginInfo();
+    expect(stored?.appUserTokenId).toBe(
+      entering?.tokenType === 'Guest' ? undefined : entering?.appUserTokenId,
+    );
+    expect(serviceState()).toEqual({ node: entering?.nodeAddress, secret: entering?.secret });
+  }
+
+  it('during its token check: the store holds the sign-in that the start-up page enters with', async () => {
+    const flow = makeFlow();
+    t.fields.values = { email: SEED_ACCOUNTS.member, password: DEMO_PASSWORD, phone: '' };
+    const check = holdNext(TOKEN_CHECK);
+    const attempt = flow.tapMainButton();
+    await check.arrived;
+    flow.onBackPressed();
+    // Whichever road the start-up page takes, its first request is held until the sign-in page is done.
+    const startUpCheck = holdNext(TOKEN_CHECK);
+    const startUpGuest = holdNext('AppUser/GuestLogin');
+    const { sequence, registry } = startUpPage();
+    await Promise.race([startUpCheck.arrived, startUpGuest.arrived]);
+
+    check.release();
+    await attempt;
+    startUpCheck.release();
+    startUpGuest.release();
+    await registry.arrived;
+    expect(t.host.handOvers).toEqual([]);
+    await expectStoreAgrees(sequence);
+    sequence.dispose();
+    registry.release();
+  });
+
+  /**
+   * The page's store from here on holds its write of a sign-in, once the write has reached the
+   * engine, until `finish`. Its reads and everyone else's go to the same database.
+   */
+  async function holdSignInWrite(): Promise<{ written: Promise<void>; finish: () => void }> {
+    const store = t.db;
+    await store.database;
+    let reached = () => {};
+    let finish = () => {};
+    const written = new Promise<void>((resolve) => (reached = resolve));
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    t.db = Object.assign(Object.create(store) as typeof store, {
+      insertLoginInfo: async (login: ResponseLogin) => {
+        const done = store.insertLoginInfo(login);
+        reached();
+        await done;
+        await finished;
+      },
+    });
+    return { written, finish };
+  }
+
+  it('during the write of the new sign-in: the start-up page goes on with it, and it stays stored', async () => {
+    const write = await holdSignInWrite();
+    const flow = makeFlow();
+    t.fields.values = { email: SEED_ACCOUNTS.member, password: DEMO_PASSWORD, phone: '' };
+    const attempt = flow.tapMainButton();
+    await write.written;
+    flow.onBackPressed();
+    const startUpCheck = holdNext(TOKEN_CHECK);
+    const { sequence, registry } = startUpPage();
+    // The start-up page has read the new record and checks it.
+    await startUpCheck.arrived;
+
+    write.finish();
+    await attempt;
+    startUpCheck.release();
+    await registry.arrived;
+    expect(t.host.handOvers).toEqual([]);
+    expect(sequence.login?.email).toBe(SEED_ACCOUNTS.member);
+    await expectStoreAgrees(sequence);
+    sequence.dispose();
+    registry.release();
+  });
+
+  it('a page of its own opened during the write: the previous sign-in is put back and nothing replaced', async () => {
+    const previous = ResponseLogin.fromJson({
+      appUserTokenId: t.guest.token,
+      tokenType: 'Guest',
+      secret: t.guest.secret,
+      nodeAddress: standIn.nodeURL,
+    });
+    await t.db.insertLoginInfo(previous);
+    const before = serviceState();
+    const write = await holdSignInWrite();
+    const flow = makeFlow();
+    t.fields.values = { email: SEED_ACCOUNTS.member, password: DEMO_PASSWORD, phone: '' };
+    const attempt = flow.tapMainButton();
+    await write.written;
+    t.host.pushForgotPassword = () => new Promise<undefined>(() => undefined);
+    void flow.tapForgotPassword();
+    write.finish();
+    await attempt;
+    expect(t.host.handOvers).toEqual([]);
+    expect((await t.db.getLoginInfo())?.appUserTokenId).toBe(t.guest.token);
+    expect(serviceState()).toEqual(before);
   });
 });
 
