@@ -65,6 +65,25 @@ describe('PageBoundary', () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
+  it('draws a page whose code was fetched ahead without asking its server, which has stopped answering', async () => {
+    const load = vi.fn(() => Promise.resolve(Shown));
+    const reachable = vi.fn(() =>
+      Promise.reject(new PageCodeUnreachableError(new TypeError('Failed to fetch'))),
+    );
+    const Page = lazyPage(load, reachable);
+    // A draw that comes while the fetch ahead is still on its way waits for it.
+    const ahead = Page.preload();
+    render(
+      <PageBoundary>
+        <Page name="Membership" />
+      </PageBoundary>,
+    );
+    await ahead;
+    expect(await screen.findByTestId('Shown')).toHaveTextContent('Membership');
+    expect(reachable).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
   it('keeps a page that failed while it drew to its own place: the other tabs open, and it opens once it draws', async () => {
     let broken = true;
     function Fragile() {

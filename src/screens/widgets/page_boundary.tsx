@@ -18,21 +18,38 @@ function forgetFailedLoads(): void {
   failedLoads.clear();
 }
 
+/** A page of `lazyPage`, and the way to fetch its code ahead of its first draw. */
+export interface LazyPage<P extends object> {
+  (props: P): ReactElement;
+  /** Fetches the page's code now; its first draw then needs nothing from the network. */
+  preload(): Promise<void>;
+}
+
 /**
  * A page whose code loads with its first draw. A load that failed (the server gone for a moment)
  * stays failed until a `PageBoundary` is made or its "Try again" tapped; the next draw loads it again:
  * React keeps a failed lazy load for good, and would also retry at once by itself. No code is
- * fetched while its server does not answer, so that the browser has no failure to remember.
+ * fetched while its server does not answer, so that the browser has no failure to remember; code
+ * already here (fetched ahead by `preload`) is drawn without asking that server anything.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   reachable: () => Promise<void> = pageCodeReachable,
-): (props: P) => ReactElement {
+): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let preloading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = async (): Promise<ComponentType<P>> => {
+    // A fetch ahead that is still on its way is waited for rather than asked for twice.
+    if (!loaded && preloading) await preloading.catch(() => undefined);
+    if (loaded) return loaded;
+    await reachable();
+    loaded = await load();
+    return loaded;
+  };
   const make = () =>
     lazy(async () => {
       try {
-        await reachable();
-        return { default: await load() };
+        return { default: await fetchCode() };
       } catch (error) {
         failedLoads.add(forget);
         throw error;
@@ -42,9 +59,19 @@ export function lazyPage<P extends object>(
   function forget() {
     Loaded = make();
   }
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     return <Loaded {...props} />;
+  }
+  LazyPage.preload = async () => {
+    if (loaded) return;
+    preloading ??= load().then((component) => (loaded = component));
+    try {
+      await preloading;
+    } finally {
+      preloading = undefined;
+    }
   };
+  return LazyPage;
 }
 
 export interface PageMessageProps {
