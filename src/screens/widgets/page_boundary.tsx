@@ -3,6 +3,7 @@ import { KOPRDesign } from '../../common/constants/design';
 import { describeError } from '../../models/view_model_log';
 import { pageCodeReachable } from '../../platform/page_code';
 import { toCssColor } from './colors';
+import { FailureHoldContext, type FailureHold } from './failure_hold';
 import { PageLoading } from './page_loading';
 import { useScreenScale } from './screen_scale';
 
@@ -148,10 +149,22 @@ export interface PageBoundaryProps {
  * the code cannot be loaded or the page fails while it draws, a short message with "Try again" in
  * the page's own place, so the bottom bar, the other tabs and the page stack go on working. "Try
  * again" draws the page afresh, and loads again the code of a `lazyPage` that failed to load.
+ * While the message shows, the failed page's state and back guard are kept (`FailureHold`).
  * (React catches a failure of the components below only in a class component.)
  */
 export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+  /** The message is drawn in place of the page: what the page's components let go of is kept. */
+  private _showsFailure = false;
+  private _unmounted = false;
+  private _kept: (() => void)[] = [];
+  private readonly _hold: FailureHold = {
+    keep: (release) => {
+      if (!this._showsFailure || this._unmounted) return false;
+      this._kept.push(release);
+      return true;
+    },
+  };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -165,17 +178,36 @@ export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean
 
   private readonly _retry = () => {
     forgetFailedLoads();
+    // The page is drawn afresh, with state and guard of its own.
+    this._releaseKept();
     this.setState({ failed: false });
   };
+
+  private _releaseKept(): void {
+    const kept = this._kept;
+    this._kept = [];
+    for (const release of kept) release();
+  }
+
+  override componentWillUnmount(): void {
+    this._unmounted = true;
+    this._releaseKept();
+  }
 
   override componentDidCatch(error: unknown): void {
     console.log(`[PageBoundary][Error]: ${describeError(error)}`);
   }
 
   override render(): ReactNode {
+    // Set before React takes the failed components away, which happens as this render is shown.
+    this._showsFailure = this.state.failed;
     if (this.state.failed) {
       return <PageFailed onBack={this.props.onBack} onRetry={this._retry} />;
     }
-    return <Suspense fallback={<PageLoading />}>{this.props.children}</Suspense>;
+    return (
+      <FailureHoldContext.Provider value={this._hold}>
+        <Suspense fallback={<PageLoading />}>{this.props.children}</Suspense>
+      </FailureHoldContext.Provider>
+    );
   }
 }
