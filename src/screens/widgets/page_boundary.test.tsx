@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../../test/log_capture';
+import { ChangeNotifier } from '../../common/change_notifier';
 import { PageCodeUnreachableError } from '../../platform/page_code';
+import { useOwnedNotifiers } from './app_scope';
 import { PAGE_FAILED_TEXT, PageBoundary, lazyPage } from './page_boundary';
 import { Pager, PagerController } from './pager';
+import { useChangeNotifier } from './use_change_notifier';
 
 function Shown({ name }: { name: string }) {
   return <div data-testid="Shown">{name}</div>;
@@ -108,6 +111,24 @@ describe('PageBoundary', () => {
     broken = false;
     fireEvent.click(screen.getByTestId('PageRetry'));
     await screen.findByTestId('Fragile');
+  });
+
+  it('lets go of the state of a tab page that failed while it drew: the other tabs go on without it', async () => {
+    const state = new ChangeNotifier();
+    const dispose = vi.spyOn(state, 'dispose');
+    let broken = false;
+    function Tab() {
+      const [owned] = useOwnedNotifiers(() => [state] as const);
+      useChangeNotifier(owned);
+      if (broken) throw new Error('cannot draw');
+      return <div data-testid="Tab" />;
+    }
+    render(<Pager controller={new PagerController()} pageCount={1} renderPage={() => <Tab />} />);
+    await screen.findByTestId('Tab');
+    broken = true;
+    act(() => state.notifyListeners());
+    await screen.findByTestId('PageFailed');
+    await waitFor(() => expect(dispose).toHaveBeenCalledOnce());
   });
 
   it('offers a way back where the failed page can be left', async () => {

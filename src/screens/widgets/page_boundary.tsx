@@ -142,6 +142,11 @@ export interface PageBoundaryProps {
   children: ReactNode;
   /** Offered beside "Try again" where the failed page can be left (a pushed page). */
   onBack?: () => void;
+  /**
+   * A page of the page stack: while the message shows, the failed page's state and back guard are
+   * kept (`FailureHold`). A tab page's go with it, as the other tabs go on without them.
+   */
+  holdsFailedPage?: boolean;
 }
 
 /**
@@ -149,7 +154,6 @@ export interface PageBoundaryProps {
  * the code cannot be loaded or the page fails while it draws, a short message with "Try again" in
  * the page's own place, so the bottom bar, the other tabs and the page stack go on working. "Try
  * again" draws the page afresh, and loads again the code of a `lazyPage` that failed to load.
- * While the message shows, the failed page's state and back guard are kept (`FailureHold`).
  * (React catches a failure of the components below only in a class component.)
  */
 export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean }> {
@@ -160,7 +164,7 @@ export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean
   private _kept: (() => void)[] = [];
   private readonly _hold: FailureHold = {
     keep: (release) => {
-      if (!this._showsFailure || this._unmounted) return false;
+      if (!this.props.holdsFailedPage || !this._showsFailure || this._unmounted) return false;
       this._kept.push(release);
       return true;
     },

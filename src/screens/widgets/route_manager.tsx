@@ -299,7 +299,9 @@ function PageFrame({ manager, pageId, children }: PageContextValue & { children:
   const onBack = manager.isAboveBottom(pageId) ? () => void manager.closeIfTop(pageId) : undefined;
   return (
     <PageContext.Provider value={{ manager, pageId }}>
-      <PageBoundary onBack={onBack}>{children}</PageBoundary>
+      <PageBoundary onBack={onBack} holdsFailedPage>
+        {children}
+      </PageBoundary>
     </PageContext.Provider>
   );
 }
