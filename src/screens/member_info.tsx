@@ -683,7 +683,7 @@ export function MemberInfo(props: MemberInfoProps) {
   useEffect(() => {
     void state.load();
   }, [state]);
-  useWillPop(() => state.willPop());
+  useWillPop(({ pageFailed }) => state.willPop(pageFailed));
   const onBack = () => {
     void state.willPop().then((leave) => {
       if (leave) void navigator.back(true);

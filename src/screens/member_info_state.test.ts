@@ -552,6 +552,16 @@ describe('MemberInfoState leaving', () => {
     expect(await leaving).toBe(false);
   });
 
+  it.each([
+    ['a new member', newcomer],
+    ['an existing member with unsaved input', member],
+  ])('lets %s leave a form that could not be drawn', async (_case, who) => {
+    const { state, calls } = await openPage(who);
+    state.texts.name.text = 'Someone Else';
+    expect(await state.willPop(true)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
   it('lets anyone leave a form that could not be read', async () => {
     standIn.control.answerNext(ATTRIBUTES, { status: 500 });
     const { state, calls } = await openPage(newcomer);

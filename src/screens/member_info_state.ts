@@ -293,11 +293,14 @@ export class MemberInfoState extends ChangeNotifier {
     }
   }
 
-  /** The back button and the app bar's arrow: true lets the page close. */
-  async willPop(): Promise<boolean> {
+  /**
+   * The back button and the app bar's arrow: true lets the page close. `pageFailed`: the page could
+   * not be drawn and shows only that it failed.
+   */
+  async willPop(pageFailed = false): Promise<boolean> {
     if (this._leaving) return false;
-    // Nothing to fill in: a form that cannot be read keeps no one on the page.
-    if (this.loadStatus === 'Error') return true;
+    // Nothing to fill in: a form that cannot be read, or drawn, keeps no one on the page.
+    if (this.loadStatus === 'Error' || pageFailed) return true;
     if (!this.isEditMode) {
       await this._host.showMustComplete(this._backQuestions.signal);
       return false;

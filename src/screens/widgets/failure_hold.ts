@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
 
 /**
- * What a page that failed while it drew keeps of itself. React takes the failed page's components
- * away, but the page is still on the stack and on screen (as its failure message): its state goes
- * on (a payment's countdown) and its back guard still asks (a payment rejected, unsaved input), for
- * system back and for the message's "Back" alike, until the page draws again or goes.
+ * What a page of the page stack that failed while it drew keeps of itself. React takes the failed
+ * page's components away, but the page is still on the stack and on screen (as its failure
+ * message): its state goes on (a payment's countdown) and its back guard still asks (a payment to
+ * reject), for system back and for the message's "Back" alike, until the page draws again or goes.
  */
 export interface FailureHold {
   /**

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   RouteManager,
@@ -349,6 +349,40 @@ describe('a pushed page that fails while it draws', () => {
       await waitFor(() => expect(guard.gone).toBe(true));
     },
   );
+
+  it('tells its guard that it failed, so a page that keeps the member to fill it in lets them go', async () => {
+    const asked: boolean[] = [];
+    function FormPage() {
+      useWillPop(({ pageFailed }) => {
+        asked.push(pageFailed);
+        return pageFailed;
+      });
+      const [, redraw] = useState(0);
+      useLayoutEffect(() => {
+        redrawForm = () => redraw((n) => n + 1);
+      }, []);
+      if (broken) throw new Error('cannot draw');
+      return <div data-testid="FormPage" />;
+    }
+    let redrawForm = () => {};
+    broken = false;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    captureConsole();
+    const manager = mount();
+    await screen.findByTestId('First');
+    const closed = manager.push(<FormPage />);
+    await screen.findByTestId('FormPage');
+    await act(() => manager.handleBackButton());
+    expect(manager.depth).toBe(2);
+
+    broken = true;
+    act(() => redrawForm());
+    await screen.findByTestId('PageFailed');
+    await act(() => manager.handleBackButton());
+    expect(asked).toEqual([false, true]);
+    expect(manager.depth).toBe(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
 
   it('drawn again by "Try again", lets go of what it kept and asks with its new state', async () => {
     const { manager, guard } = await failedPayment();

@@ -34,6 +34,11 @@ function replaceAllFadeMs(): number {
 /** Asked before the back button leaves the page: true lets it go. */
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
+/** What `useWillPop`'s handler is told: the page failed to draw, and shows only that it did. */
+export interface WillPopContext {
+  pageFailed: boolean;
+}
+
 interface PageEntry {
   readonly id: number;
   readonly element: ReactElement;
@@ -330,9 +335,10 @@ export function usePageIsTop(): boolean {
 /**
  * Asks `handler` before the back button closes the calling page (or, at the bottom of the stack,
  * ends the app); only the top page is asked. It is asked also while the page shows that it failed
- * to draw, by the back button and by the message's "Back".
+ * to draw, by the back button and by the message's "Back", and then told so: a page that asks the
+ * member to stay and fill it in has nothing to show them.
  */
-export function useWillPop(handler: WillPopHandler): void {
+export function useWillPop(handler: (context: WillPopContext) => boolean | Promise<boolean>): void {
   const page = useContext(PageContext);
   const hold = useFailureHold();
   const latest = useRef(handler);
@@ -342,11 +348,13 @@ export function useWillPop(handler: WillPopHandler): void {
   });
   useLayoutEffect(() => {
     if (!page) return undefined;
-    const guard = () => latest.current();
-    page.manager.setWillPop(page.pageId, guard);
+    const { manager, pageId } = page;
+    const guard = () => latest.current({ pageFailed: false });
+    manager.setWillPop(pageId, guard);
     return () => {
-      const drop = () => page.manager.dropWillPop(page.pageId, guard);
-      if (!hold?.keep(drop)) drop();
+      manager.dropWillPop(pageId, guard);
+      const failedGuard = () => latest.current({ pageFailed: true });
+      if (hold?.keep(() => manager.dropWillPop(pageId, failedGuard))) manager.setWillPop(pageId, failedGuard);
     };
   }, [page, hold]);
 }
