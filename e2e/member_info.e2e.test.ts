@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
-import { appRoot, dialog, openSignedInAs, storedState, waitForHome } from './app_flows';
+import { appRoot, dialog, holdNext, openSignedInAs, storedState, waitForHome } from './app_flows';
 import { callSeam, poll, screenshot, setUpE2E } from './harness';
 import { swipeToTop } from './touch';
 
@@ -321,6 +321,24 @@ describe('an existing member', () => {
     }
     expect(await page.getByTestId('Home').isVisible()).toBe(true);
     expect(await profile(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('closes "Unsaved date will be lost." asked during the save once the save has closed the page', async () => {
+    const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
+    await openProfile(page);
+    await answerNewsletter(page);
+    const held = holdNext(e2e, EDIT);
+    await page.getByTestId('UpdateProfileButton').click();
+    await held.arrived;
+    await callSeam(page, 'pressBack');
+    const question = dialog(page, 'Unsaved date will be lost.');
+    await question.waitFor();
+    held.release();
+    await profile(page).waitFor({ state: 'detached' });
+    // The save went through: nothing is left to ask about.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.getByTestId('Home').isVisible()).toBe(true);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { waitForHome } from './app_flows';
-import { openApp, screenshot, setUpE2E, type E2E } from './harness';
+import { REGISTRY, holdNext, waitForHome } from './app_flows';
+import { openApp, openRequests, poll, screenshot, setUpE2E, type E2E } from './harness';
 
 const e2e = setUpE2E();
 
@@ -58,6 +58,34 @@ describe('a page whose code cannot be loaded', () => {
       ),
     );
     expect(styled).toBe(true);
+    expect(pageErrors(logs)).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the first tab, whose code the start-up fetched ahead, while the server of the app files does not answer', async () => {
+    const registry = holdNext(e2e, REGISTRY);
+    let firstTabCode: Promise<unknown> = Promise.resolve();
+    const { page, context, logs } = await openApp(e2e, {
+      beforeStart: (page) => {
+        firstTabCode = page.waitForResponse((response) =>
+          /\/assets\/membership-[^/]+\.js$/.test(new URL(response.url()).pathname),
+        );
+      },
+    });
+    await firstTabCode;
+    await registry.arrived;
+    // The start-up waits for the registry; everything it fetched from the app files has come.
+    await poll(
+      () => openRequests(page).filter((url) => url.startsWith(e2e.app.origin)),
+      (open) => open.length === 0,
+    );
+    const restart = await stopAppServer(e2e, context);
+    registry.release();
+    await waitForHome(page);
+    await page.locator('[data-testid="Membership"], [data-testid="PageFailed"]').first().waitFor();
+    expect(await page.getByTestId('PageFailed').count()).toBe(0);
+    expect(await page.getByTestId('Membership').isVisible()).toBe(true);
+    restart();
     expect(pageErrors(logs)).toEqual([]);
     await context.close();
   });

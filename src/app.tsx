@@ -14,6 +14,7 @@ import { initializePhoneVerification } from './platform/phone_verification';
 import { TEST_SEAMS, exposeTestSeam } from './platform/test_seams';
 import { Home } from './screens/home';
 import { PageSeams } from './screens/page_seams';
+import { Pages } from './screens/pages';
 import { AppScope, useOwnedNotifiers } from './screens/widgets/app_scope';
 
 export interface AppProps {
@@ -26,11 +27,11 @@ export interface AppProps {
 }
 
 /**
- * Fetches the code of the home shell's first tab, always the membership page (the module the page
- * table loads), ahead of the shell's first frame.
+ * Fetches the code of the home shell's first tab, always the membership page, ahead of the shell's
+ * first frame (through the page table, so that the page knows its code is here).
  */
 export function loadFirstTab(): Promise<unknown> {
-  return import('./screens/membership').catch(() => undefined);
+  return Pages.Membership.preload().catch(() => undefined);
 }
 
 /**

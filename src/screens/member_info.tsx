@@ -20,6 +20,7 @@ import { ButtonLoader } from './voucher_ticket';
 import { restartApp, signInAgain } from './session';
 import { deleteStoredSignIn } from './welcome';
 import { showAlertDialog, type DialogContext } from './widgets/alert_dialog';
+import type { DialogHandle } from './widgets/dialog_host';
 import { useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
 import { CustomText } from './widgets/custom_text';
@@ -64,13 +65,27 @@ const PIN_OFFER_TEXT =
 
 // ── dialogs ──
 
-function okDialog(context: DialogContext, title: string, message: string, barrierDismissible: boolean) {
-  return showAlertDialog(context, {
+/** Closes `dialog` (without an answer) when `dismissed` aborts; its `closed` as it stands. */
+function closedBy<T>(dialog: DialogHandle<T>, dismissed: AbortSignal | undefined): Promise<T | undefined> {
+  if (dismissed?.aborted) dialog.close();
+  else dismissed?.addEventListener('abort', () => dialog.close(), { once: true });
+  return dialog.closed;
+}
+
+function okDialog(
+  context: DialogContext,
+  title: string,
+  message: string,
+  barrierDismissible: boolean,
+  dismissed?: AbortSignal,
+) {
+  const dialog = showAlertDialog(context, {
     title,
     content: message,
     barrierDismissible,
     actions: [{ label: 'OK', color: KOPRDesign.colorPrimary }],
-  }).closed.then(() => undefined);
+  });
+  return closedBy(dialog, dismissed).then(() => undefined);
 }
 
 function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): MemberInfoHost {
@@ -94,18 +109,18 @@ function memberInfoHost(navigator: RouteManager, props: MemberInfoProps): Member
       }).closed;
       return answer ?? 'later';
     },
-    showMustComplete: () =>
-      okDialog(navigator, 'Warning', 'You have to update your profile to continue.', true),
-    askDiscard: async () => {
-      const answer = await showAlertDialog<boolean>(navigator, {
+    showMustComplete: (dismissed) =>
+      okDialog(navigator, 'Warning', 'You have to update your profile to continue.', true, dismissed),
+    askDiscard: async (dismissed) => {
+      const dialog = showAlertDialog<boolean>(navigator, {
         title: 'Are you sure?',
         content: 'Unsaved date will be lost.',
         actions: [
           { label: 'No', color: primary, result: false },
           { label: 'Yes', color: primary, result: true },
         ],
-      }).closed;
-      return answer === true;
+      });
+      return (await closedBy(dialog, dismissed)) === true;
     },
     confirmDeletion: async () => {
       const answer = await showAlertDialog<boolean>(navigator, {
@@ -668,7 +683,7 @@ export function MemberInfo(props: MemberInfoProps) {
   useEffect(() => {
     void state.load();
   }, [state]);
-  useWillPop(() => state.willPop());
+  useWillPop(({ pageFailed }) => state.willPop(pageFailed));
   const onBack = () => {
     void state.willPop().then((leave) => {
       if (leave) void navigator.back(true);

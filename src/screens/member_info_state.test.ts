@@ -497,6 +497,71 @@ describe('MemberInfoState leaving', () => {
     expect(calls).toEqual(['must complete']);
   });
 
+  it.each([
+    ['an edit', member, EDIT, 'are you sure'],
+    ['a new member', newcomer, NEW, 'must complete'],
+  ] as const)(
+    'closes the back question asked during the save of %s once the save went through',
+    async (_case, who, route, question) => {
+      const { state, calls, host } = await openPage(who);
+      // The question stays open until the member answers, or until the page closes it.
+      const open: string[] = [];
+      const asked = (name: string, dismissed: AbortSignal) =>
+        new Promise<void>((resolve) => {
+          calls.push(name);
+          open.push(name);
+          dismissed.addEventListener('abort', () => {
+            open.splice(open.indexOf(name), 1);
+            resolve();
+          });
+        });
+      host.askDiscard = (dismissed) => asked('are you sure', dismissed).then(() => false);
+      host.showMustComplete = (dismissed) => asked('must complete', dismissed);
+      // A change, so an existing member is asked before the page may go.
+      state.texts.name.text = 'Some One';
+      let release = () => {};
+      standIn.control.answerNext(route, { until: new Promise<void>((resolve) => (release = resolve)) });
+      const saving = state.updateProfile(() => true);
+      await standIn.control.waitForRequest(route);
+      const leaving = state.willPop();
+      expect(open).toEqual([question]);
+      release();
+      await saving;
+      await settle();
+      expect(open).toEqual([]);
+      expect(await leaving).toBe(false);
+      expect(calls).toEqual(who === member ? [question, 'close true'] : [question, 'Success', 'close true']);
+    },
+  );
+
+  it('closes an open back question when the page goes', async () => {
+    const { state, host } = await openPage(member);
+    state.texts.name.text = 'Someone Else';
+    let closed = false;
+    host.askDiscard = (dismissed) =>
+      new Promise((resolve) =>
+        dismissed.addEventListener('abort', () => {
+          closed = true;
+          resolve(false);
+        }),
+      );
+    const leaving = state.willPop();
+    state.dispose();
+    await settle();
+    expect(closed).toBe(true);
+    expect(await leaving).toBe(false);
+  });
+
+  it.each([
+    ['a new member', newcomer],
+    ['an existing member with unsaved input', member],
+  ])('lets %s leave a form that could not be drawn', async (_case, who) => {
+    const { state, calls } = await openPage(who);
+    state.texts.name.text = 'Someone Else';
+    expect(await state.willPop(true)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
   it('lets anyone leave a form that could not be read', async () => {
     standIn.control.answerNext(ATTRIBUTES, { status: 500 });
     const { state, calls } = await openPage(newcomer);

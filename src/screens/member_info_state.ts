@@ -55,10 +55,13 @@ export interface MemberInfoHost extends ReloginHost {
   showSuccess(): Promise<void>;
   /** The offer to set the payment PIN up: "ok", or "later" (the back button counts as later). */
   showPinOffer(): Promise<'ok' | 'later'>;
-  /** "You have to update your profile to continue."; resolves when it has closed. */
-  showMustComplete(): Promise<void>;
-  /** "Are you sure?": true only for "Yes". */
-  askDiscard(): Promise<boolean>;
+  /**
+   * "You have to update your profile to continue."; resolves when it has closed. `dismissed` aborts
+   * when the page goes: the dialog then closes by itself.
+   */
+  showMustComplete(dismissed: AbortSignal): Promise<void>;
+  /** "Are you sure?": true only for "Yes". `dismissed` as above; closed that way it answers false. */
+  askDiscard(dismissed: AbortSignal): Promise<boolean>;
   /** "Confirm Account Deletion?": true only for "Confirm". */
   confirmDeletion(): Promise<boolean>;
   /** "Account Deletion Request Sent"; resolves when it has closed, whichever way. */
@@ -160,6 +163,8 @@ export class MemberInfoState extends ChangeNotifier {
   private _deleting = false;
   private _leaving = false;
   private _gone = false;
+  /** Aborts when the page goes (or is on its way out): the back button's questions close with it. */
+  private readonly _backQuestions = new AbortController();
 
   constructor(options: MemberInfoOptions) {
     super();
@@ -288,17 +293,20 @@ export class MemberInfoState extends ChangeNotifier {
     }
   }
 
-  /** The back button and the app bar's arrow: true lets the page close. */
-  async willPop(): Promise<boolean> {
+  /**
+   * The back button and the app bar's arrow: true lets the page close. `pageFailed`: the page could
+   * not be drawn and shows only that it failed.
+   */
+  async willPop(pageFailed = false): Promise<boolean> {
     if (this._leaving) return false;
-    // Nothing to fill in: a form that cannot be read keeps no one on the page.
-    if (this.loadStatus === 'Error') return true;
+    // Nothing to fill in: a form that cannot be read, or drawn, keeps no one on the page.
+    if (this.loadStatus === 'Error' || pageFailed) return true;
     if (!this.isEditMode) {
-      await this._host.showMustComplete();
+      await this._host.showMustComplete(this._backQuestions.signal);
       return false;
     }
     if (!this.isEdited) return true;
-    const discard = await this._host.askDiscard();
+    const discard = await this._host.askDiscard(this._backQuestions.signal);
     if (!discard || this._gone) return false;
     if (this.member) this._onSaved(this.member);
     return true;
@@ -330,7 +338,7 @@ export class MemberInfoState extends ChangeNotifier {
         if (!this._gone) await this._host.showWarning(failureText(reply));
         return;
       }
-      this._leaving = true;
+      this._leave();
       await this._host.showDeletionSent();
       await this._forgetSignIn();
       this._host.toWelcome();
@@ -341,8 +349,18 @@ export class MemberInfoState extends ChangeNotifier {
 
   override dispose(): void {
     this._gone = true;
+    this._backQuestions.abort();
     for (const controller of this._allTexts()) controller.dispose();
     super.dispose();
+  }
+
+  /**
+   * The page is on its way out (a save went through, a sign-in ended): a back question asked during
+   * the save has nothing left to ask about.
+   */
+  private _leave(): void {
+    this._leaving = true;
+    this._backQuestions.abort();
   }
 
   private _chosen(): void {
@@ -444,7 +462,7 @@ export class MemberInfoState extends ChangeNotifier {
       CustomLog.customPrintLog(tag, 'Fail');
       if (this._gone) return;
       if (reply.error.resCode === AUTH_ERROR_CODE) {
-        this._leaving = true;
+        this._leave();
         void signInAgain(this._host);
       } else {
         void this._host.showWarning(failureText(reply));
@@ -458,7 +476,7 @@ export class MemberInfoState extends ChangeNotifier {
       return;
     }
     this.member = reply;
-    this._leaving = true;
+    this._leave();
     if (newMember) void this._afterNewMember(reply);
     else this._afterEdit(reply);
   }

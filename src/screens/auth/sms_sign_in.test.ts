@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
+import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_PHONES, SEED_SMS_CODE } from '../../../server/seed';
 import { setUpLoginFlow, until } from '../../../test/login_flow_fixture';
 import { pastReplyLimit } from '../../../test/stand_in_session';
 import { KOPRConfig } from '../../common/constants/config';
+import { PinViewModel } from '../../models/ewallet/pin_view_model';
+import { ResponseLogin } from '../../models/request_and_response/response_login';
 import { Services } from '../../services';
+import { MemberInfoState, type MemberInfoHost } from '../member_info_state';
 import { UNREADABLE_REPLY_MESSAGE } from '../session';
 import { WelcomeSequence } from '../welcome_sequence';
 import type { LoginFlow } from './login_flow';
@@ -23,6 +26,20 @@ async function startSms(number: string): Promise<LoginFlow> {
   t.fields.values.phone = number;
   void flow.tapMainButton();
   return flow;
+}
+
+/** The mobile-number field of the profile form a new member opens with `login` (dialogs and navigation unused). */
+function profileMobileOf(login: ResponseLogin | undefined): { text: string; readOnly: boolean } {
+  const profile = new MemberInfoState({
+    member: undefined,
+    login: login ?? new ResponseLogin(),
+    onSaved: () => undefined,
+    pinViewModel: new PinViewModel(),
+    host: {} as MemberInfoHost,
+  });
+  const mobile = { text: profile.texts.mobile.text, readOnly: profile.mobileReadOnly };
+  profile.dispose();
+  return mobile;
 }
 
 /** Types a code on the open code-entry page and waits for its check to end. */
@@ -47,6 +64,33 @@ describe('the SMS sign-in with the server sending the code', () => {
     expect((await t.db.getLoginInfo())?.tokenType).toBe('PhoneNo');
     expect(t.log.text()).not.toContain(SEED_PHONES.serverSms);
     expect(t.log.text()).not.toContain(flow.sms.verificationId);
+  });
+
+  it("keeps the number sent on the sign-in, whatever the check's reply holds, so a new member's profile has it", async () => {
+    const number = '+60177776666';
+    // The check's reply for a new account, from a server that leaves the number out.
+    const state = standIn.control.state;
+    const session = state.issueSession(
+      'PhoneNo',
+      state.createAccount({ phoneNo: number, emailVerified: false }),
+    );
+    const reply = {
+      appUserTokenId: session.token,
+      tokenType: session.tokenType,
+      isLogout: false,
+      expiryTime: session.expiryTime,
+      secret: session.secret,
+      nodeAddress: standIn.nodeURL,
+    };
+    await startSms(number.slice(3));
+    await until(() => t.host.otpScreens.length === 1, 'the code-entry page');
+    standIn.control.answerNext('LoginbySMS', { status: 200, body: reply });
+    await typeCode(t.host.lastOtp, SEED_SMS_CODE);
+    const [result] = t.host.handOvers;
+    expect(result?.member).toBeUndefined();
+    expect(result?.login.phoneNumber).toBe(number);
+    expect((await t.db.getLoginInfo())?.phoneNumber).toBe(number);
+    expect(profileMobileOf(result?.login)).toEqual({ text: number, readOnly: true });
   });
 
   it('a typed code after a resend goes to the server with the new verification id', async () => {
@@ -91,6 +135,8 @@ describe('the delivery answers that end the attempt', () => {
       '[E400] \nInvalid phone number.',
     ],
     ['no reply', SEED_PHONES.serverSms, { noReply: true }, '[1] Exception: Server No Response'],
+    // The transport's own words (a phone's browser says "Failed to fetch"), not the error's class.
+    ['a lost connection', SEED_PHONES.serverSms, { dropConnection: true }, '[2] fetch failed'],
     [
       'a reply that is no JSON, never quoted',
       SEED_PHONES.serverSms,
@@ -233,6 +279,41 @@ describe('the automatic completion', () => {
     await until(() => t.host.dialogs.length === 1, 'the dialog');
     expect(t.host.dialogs).toEqual([{ kind: 'sms', message: 'Server Login Fail.' }]);
     expect(await t.db.getLoginInfo()).toBeUndefined();
+  });
+
+  it('that fails after the member moved on to the e-mail sign-in leaves that sign-in running', async () => {
+    const start = vi.spyOn(t.phone, 'verifyPhoneNumber');
+    const flow = await startSms(firebaseNumber);
+    await until(() => t.host.otpScreens.length === 1, 'the code-entry page');
+    t.host.closeOtp();
+    await until(() => !flow.isBusy, 'the end of the attempt');
+    // The verification completes; its sign-in with the service is slow to answer.
+    let answer: (user: undefined) => void = () => undefined;
+    const signIn = vi
+      .spyOn(t.phone, 'signInWithCredential')
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const events = start.mock.calls[0]?.[2];
+    const completion = events?.verificationCompleted(
+      t.phone.credentialFromCode(flow.sms.verificationId, t.phone.script.code),
+    );
+    expect(signIn).toHaveBeenCalledOnce();
+
+    KOPRConfig.appEmailLogin = true;
+    flow.tapEmail();
+    t.fields.values = { email: SEED_ACCOUNTS.member, password: DEMO_PASSWORD, phone: '' };
+    const held = holdNext('AppUser/LoginByMail');
+    const attempt = flow.tapMainButton();
+    await held.arrived;
+    answer(undefined);
+    await completion;
+    expect([flow.isBusy, flow.isLoading]).toEqual([true, true]);
+    // A second tap is still ignored: one e-mail sign-in is on its way.
+    void flow.tapMainButton();
+    held.release();
+    await attempt;
+    expect(received('AppUser/LoginByMail')).toHaveLength(1);
+    expect(t.host.handOvers).toHaveLength(1);
+    expect(t.host.dialogs).toEqual([]);
   });
 
   it('is ignored after the user left the phone form', async () => {

@@ -73,15 +73,23 @@ function hasKey(reply: JsonObject, key: string): boolean {
 }
 
 /**
- * "[1] " + the exception's text for the SMS requests' own errors, "[2] " + the kind otherwise. A
- * request error that quotes the reply is shown by its kind only.
+ * "[1] " + the exception's text for the SMS requests' own errors, "[2] " + the error's own text
+ * otherwise (a lost connection's "Failed to fetch"). A request error that quotes the reply is shown
+ * by its kind only.
  */
 export function raisedSmsText(error: unknown): string {
   if (error instanceof SmsRequestError) {
     const known = error.message === SERVER_NO_RESPONSE || error.message === SMS_INVALID_PLATFORM;
     return `[1] ${error.name}: ${known ? error.message : UNREADABLE_REPLY_MESSAGE}`;
   }
-  return `[2] ${failureKind(error)}`;
+  if (error instanceof Error) return `[2] ${error.message === '' ? error.name : error.message}`;
+  return `[2] ${String(error)}`;
+}
+
+/** One tap of the main button in the phone form, from the tap until the page takes taps again. */
+interface Attempt {
+  readonly stopLoading: Stop;
+  ended: boolean;
 }
 
 /**
@@ -102,7 +110,8 @@ export class SmsSignIn {
   /** Grows whenever the phone form is left: events of verifications started before are stale. */
   private _epoch = 0;
   private _session: PhoneVerificationSession | undefined;
-  private _stopLoading: Stop | undefined;
+  /** The latest attempt of the main button in the phone form. */
+  private _attempt: Attempt | undefined;
   /** The attempt goes on only in the verification's events, with no request of its own on its way. */
   private _waitingForEvents = false;
 
@@ -120,8 +129,18 @@ export class SmsSignIn {
     // No event of that verification comes any more: nothing else would end its attempt.
     if (this._waitingForEvents) {
       this._waitingForEvents = false;
-      this._page.endAttempt(this._stopLoading);
+      this._end(this._attempt);
     }
+  }
+
+  /**
+   * Ends `attempt` once. An attempt already ended is left alone: the page may have started another
+   * one since (in the other form), which is not this flow's to end.
+   */
+  private _end(attempt: Attempt | undefined): void {
+    if (!attempt || attempt.ended) return;
+    attempt.ended = true;
+    this._page.endAttempt(attempt.stopLoading);
   }
 
   /** The page has gone: late replies and verification events do nothing more. */
@@ -146,35 +165,36 @@ export class SmsSignIn {
 
   async loginUsingSms(stopLoading: Stop): Promise<void> {
     const epoch = this._epoch;
-    if (!this._page.validate()) return this._page.endAttempt(stopLoading);
+    const attempt: Attempt = { stopLoading, ended: false };
+    if (!this._page.validate()) return this._end(attempt);
     this.fullPhoneNumber = fullPhoneNumberOf(this._page.countryPhoneCode(), this._page.phone());
-    this._stopLoading = stopLoading;
+    this._attempt = attempt;
     this._waitingForEvents = false;
     try {
       const reply = await this._services.requestLoginBySMS(this.fullPhoneNumber);
-      if (!this._live(epoch)) return this._page.endAttempt(stopLoading);
+      if (!this._live(epoch)) return this._end(attempt);
       this._setVerificationType(reply);
       if (!hasKey(reply, 'verificationType')) {
-        this._page.endAttempt(stopLoading);
+        this._end(attempt);
         this._page.showSmsError(this._refusal(reply));
         return;
       }
       if (this.verificationType === BLOCKED) {
         this._page.showSmsError(BLOCKED_MESSAGE);
-        this._page.endAttempt(stopLoading);
+        this._end(attempt);
       } else if (this.verificationType === GPHONE_AUTH) {
         // The attempt goes on in the verification's events.
         this._waitingForEvents = true;
-        await this._startVerification(epoch, stopLoading, false);
+        await this._startVerification(epoch, attempt, false);
       } else {
         this.verificationId = replyValueText(reply.verificationId);
         await this._openOtpScreen();
-        this._page.endAttempt(stopLoading);
+        this._end(attempt);
       }
     } catch (error) {
       console.log(`[Login][Error][loginUsingSms]: ${failureKind(error)}`);
       this._waitingForEvents = false;
-      this._page.endAttempt(stopLoading);
+      this._end(attempt);
       this._page.showSmsError(raisedSmsText(error));
     }
   }
@@ -192,9 +212,10 @@ export class SmsSignIn {
   /** The check has replaced the page stack already. */
   private _otpRouteCallBack(): void {}
 
+  /** `attempt` is the one the verification belongs to: on a resend, the attempt that waits for its code-entry page. */
   private async _startVerification(
     epoch: number,
-    stopLoading: Stop | undefined,
+    attempt: Attempt | undefined,
     resend: boolean,
   ): Promise<void> {
     this._session?.cancel();
@@ -208,23 +229,23 @@ export class SmsSignIn {
           this.verificationId = verificationId;
           if (resend) return;
           this._waitingForEvents = false;
-          void this._openOtpScreen().then(() => this._page.endAttempt(stopLoading));
+          void this._openOtpScreen().then(() => this._end(attempt));
         },
         verificationFailed: (failure) => {
           if (!this._live(epoch)) return;
           if (!resend) this._waitingForEvents = false;
           if (failure.code === MISSING_CLIENT_IDENTIFIER) {
-            void this._captchaFailThirdPartyRetry(epoch, resend ? undefined : stopLoading);
+            void this._captchaFailThirdPartyRetry(epoch, resend ? undefined : attempt);
             return;
           }
           CustomLog.customPrintLog(SMS_TAG, `[${failure.code}]Failed: ${failure.message}`);
           this._page.showSmsError(failure.message);
-          if (!resend) this._page.endAttempt(stopLoading);
+          if (!resend) this._end(attempt);
         },
         verificationCompleted: (credential) => {
           if (!this._live(epoch)) return;
           this._waitingForEvents = false;
-          return this._successVerification(epoch, credential);
+          return this._successVerification(epoch, credential, attempt);
         },
         codeAutoRetrievalTimeout: () => {
           if (this._live(epoch)) CustomLog.customPrintLog(SMS_TAG, 'Timeout');
@@ -236,16 +257,14 @@ export class SmsSignIn {
   }
 
   /** The server sends the code instead (the phone-verification service could not check the app). */
-  private async _captchaFailThirdPartyRetry(epoch: number, stopLoading: Stop | undefined): Promise<void> {
+  /** `attempt` none on the resend path: the code-entry page is open and the first attempt still waits for it. */
+  private async _captchaFailThirdPartyRetry(epoch: number, attempt: Attempt | undefined): Promise<void> {
     try {
       const reply = await this._services.requestLoginByMSMS(this.fullPhoneNumber);
-      if (!this._live(epoch)) {
-        if (stopLoading) this._page.endAttempt(stopLoading);
-        return;
-      }
+      if (!this._live(epoch)) return this._end(attempt);
       this._setVerificationType(reply);
       if (!hasKey(reply, 'verificationType')) {
-        if (stopLoading) this._page.endAttempt(stopLoading);
+        this._end(attempt);
         this._page.showSmsError(this._refusal(reply));
         return;
       }
@@ -253,58 +272,64 @@ export class SmsSignIn {
         this._page.showSmsError(BLOCKED_MESSAGE);
       } else {
         this.verificationId = replyValueText(reply.verificationId);
-        if (stopLoading) await this._openOtpScreen();
+        if (attempt) await this._openOtpScreen();
       }
-      // On the resend path the code-entry page is open and the first attempt still waits for it.
-      if (stopLoading) this._page.endAttempt(stopLoading);
+      this._end(attempt);
     } catch (error) {
       console.log(`[Login][Error][captchaFailThirdPartyRetry]: ${failureKind(error)}`);
-      if (stopLoading) this._page.endAttempt(stopLoading);
+      this._end(attempt);
       this._page.showSmsError(raisedSmsText(error));
     }
   }
 
-  /** The verification finished without a typed code. */
-  private async _successVerification(epoch: number, credential: PhoneCredential): Promise<void> {
+  /** The verification finished without a typed code; it belongs to `attempt`. */
+  private async _successVerification(
+    epoch: number,
+    credential: PhoneCredential,
+    attempt: Attempt | undefined,
+  ): Promise<void> {
     CustomLog.customPrintLog(SMS_TAG, 'Verification Complete');
     const otp = this.otpScreen?.isOpen ? this.otpScreen : undefined;
     try {
       if (otp && credential.smsCode) await otp.showAutoVerification(credential.smsCode);
       else otp?.showChecking();
-      if (!this._live(epoch)) return this._automaticFailed(otp);
+      if (!this._live(epoch)) return this._automaticFailed(otp, attempt);
       const user = await this._phone.signInWithCredential(credential);
-      if (!this._live(epoch)) return this._automaticFailed(otp);
+      if (!this._live(epoch)) return this._automaticFailed(otp, attempt);
       if (!user) {
         this._page.showSmsError(USER_NOT_VERIFIED_MESSAGE);
-        return this._automaticFailed(otp);
+        return this._automaticFailed(otp, attempt);
       }
       const number = fullPhoneNumberOf(this._page.countryPhoneCode(), this._page.phone());
       const idToken = await user.getIdToken();
       const login = await this._services.postLoginBySms(number, idToken);
-      if (!this._live(epoch)) return this._automaticFailed(otp);
+      if (!this._live(epoch)) return this._automaticFailed(otp, attempt);
       if (login.error !== undefined) {
         CustomLog.customPrintLog(SIGN_IN_TAG, 'Fail');
         this._page.showSmsError(SERVER_LOGIN_FAIL_MESSAGE);
-        return this._automaticFailed(otp);
+        return this._automaticFailed(otp, attempt);
       }
       CustomLog.customPrintLog(SIGN_IN_TAG, 'Success');
       const outcome = await this._page.signIn(login);
       if (outcome.kind === 'tokenFailed') {
         CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Fail');
         this._page.showSmsError(outcome.error.resMsg ?? '');
-        this._automaticFailed(otp);
+        this._automaticFailed(otp, attempt);
       }
     } catch (error) {
       CustomLog.customPrintLog('SMS Login Status E:', failureKind(error));
       this._page.showSmsError(`OTP Fail:${failureKind(error)}`);
-      this._automaticFailed(otp);
+      this._automaticFailed(otp, attempt);
     }
   }
 
-  /** Back to a usable page: the cells empty, the keypad and resend usable, nothing busy. */
-  private _automaticFailed(otp: OtpState | undefined): void {
+  /**
+   * Back to a usable page: the cells empty, the keypad and resend usable, and the completion's own
+   * attempt ended when it still runs.
+   */
+  private _automaticFailed(otp: OtpState | undefined, attempt: Attempt | undefined): void {
     otp?.leaveChecking();
-    this._page.endAttempt(this._stopLoading);
+    this._end(attempt);
   }
 
   /** The code-entry page's check: an error text for that page, or undefined once signed in. */
@@ -357,7 +382,7 @@ export class SmsSignIn {
       if (!this._live(epoch)) return;
       this._setVerificationType(reply);
       if (!hasKey(reply, 'verificationType')) return this._page.showSmsError(this._refusal(reply));
-      if (this.verificationType === GPHONE_AUTH) await this._startVerification(epoch, undefined, true);
+      if (this.verificationType === GPHONE_AUTH) await this._startVerification(epoch, this._attempt, true);
       else if (this.verificationType === BLOCKED) this._page.showSmsError(BLOCKED_MESSAGE);
       else this.verificationId = replyValueText(reply.verificationId);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../common/change_notifier';
 import type { ClassOf } from '../../common/service_registry';
+import { useFailureHold } from './failure_hold';
 import { useChangeNotifier } from './use_change_notifier';
 
 /**
@@ -61,19 +62,25 @@ export function useWatch<T extends ChangeNotifier>(type: ClassOf<T>): T {
 
 /**
  * Makes the notifiers once for the life of the calling component and disposes them when it goes.
- * A remount in the same commit (React's development double mount) keeps them alive.
+ * A remount in the same commit (React's development double mount) keeps them alive, and so does a
+ * page that failed while it drew, until it draws again or goes (`FailureHold`).
  */
 export function useOwnedNotifiers<T extends readonly ChangeNotifier[]>(create: () => T): T {
   const [owned] = useState(create);
   const mounted = useRef(false);
+  const hold = useFailureHold();
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      const dispose = () => {
+        for (const notifier of owned) notifier.dispose();
+      };
+      if (hold?.keep(dispose)) return;
       queueMicrotask(() => {
-        if (!mounted.current) for (const notifier of owned) notifier.dispose();
+        if (!mounted.current) dispose();
       });
     };
-  }, [owned]);
+  }, [owned, hold]);
   return owned;
 }

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../../test/log_capture';
+import { ChangeNotifier } from '../../common/change_notifier';
 import { PageCodeUnreachableError } from '../../platform/page_code';
+import { useOwnedNotifiers } from './app_scope';
 import { PAGE_FAILED_TEXT, PageBoundary, lazyPage } from './page_boundary';
 import { Pager, PagerController } from './pager';
+import { useChangeNotifier } from './use_change_notifier';
 
 function Shown({ name }: { name: string }) {
   return <div data-testid="Shown">{name}</div>;
@@ -65,6 +68,25 @@ describe('PageBoundary', () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
+  it('draws a page whose code was fetched ahead without asking its server, which has stopped answering', async () => {
+    const load = vi.fn(() => Promise.resolve(Shown));
+    const reachable = vi.fn(() =>
+      Promise.reject(new PageCodeUnreachableError(new TypeError('Failed to fetch'))),
+    );
+    const Page = lazyPage(load, reachable);
+    // A draw that comes while the fetch ahead is still on its way waits for it.
+    const ahead = Page.preload();
+    render(
+      <PageBoundary>
+        <Page name="Membership" />
+      </PageBoundary>,
+    );
+    await ahead;
+    expect(await screen.findByTestId('Shown')).toHaveTextContent('Membership');
+    expect(reachable).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
   it('keeps a page that failed while it drew to its own place: the other tabs open, and it opens once it draws', async () => {
     let broken = true;
     function Fragile() {
@@ -89,6 +111,24 @@ describe('PageBoundary', () => {
     broken = false;
     fireEvent.click(screen.getByTestId('PageRetry'));
     await screen.findByTestId('Fragile');
+  });
+
+  it('lets go of the state of a tab page that failed while it drew: the other tabs go on without it', async () => {
+    const state = new ChangeNotifier();
+    const dispose = vi.spyOn(state, 'dispose');
+    let broken = false;
+    function Tab() {
+      const [owned] = useOwnedNotifiers(() => [state] as const);
+      useChangeNotifier(owned);
+      if (broken) throw new Error('cannot draw');
+      return <div data-testid="Tab" />;
+    }
+    render(<Pager controller={new PagerController()} pageCount={1} renderPage={() => <Tab />} />);
+    await screen.findByTestId('Tab');
+    broken = true;
+    act(() => state.notifyListeners());
+    await screen.findByTestId('PageFailed');
+    await waitFor(() => expect(dispose).toHaveBeenCalledOnce());
   });
 
   it('offers a way back where the failed page can be left', async () => {

@@ -3,6 +3,7 @@ import { KOPRDesign } from '../../common/constants/design';
 import { describeError } from '../../models/view_model_log';
 import { pageCodeReachable } from '../../platform/page_code';
 import { toCssColor } from './colors';
+import { FailureHoldContext, type FailureHold } from './failure_hold';
 import { PageLoading } from './page_loading';
 import { useScreenScale } from './screen_scale';
 
@@ -18,21 +19,38 @@ function forgetFailedLoads(): void {
   failedLoads.clear();
 }
 
+/** A page of `lazyPage`, and the way to fetch its code ahead of its first draw. */
+export interface LazyPage<P extends object> {
+  (props: P): ReactElement;
+  /** Fetches the page's code now; its first draw then needs nothing from the network. */
+  preload(): Promise<void>;
+}
+
 /**
  * A page whose code loads with its first draw. A load that failed (the server gone for a moment)
  * stays failed until a `PageBoundary` is made or its "Try again" tapped; the next draw loads it again:
  * React keeps a failed lazy load for good, and would also retry at once by itself. No code is
- * fetched while its server does not answer, so that the browser has no failure to remember.
+ * fetched while its server does not answer, so that the browser has no failure to remember; code
+ * already here (fetched ahead by `preload`) is drawn without asking that server anything.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   reachable: () => Promise<void> = pageCodeReachable,
-): (props: P) => ReactElement {
+): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let preloading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = async (): Promise<ComponentType<P>> => {
+    // A fetch ahead that is still on its way is waited for rather than asked for twice.
+    if (!loaded && preloading) await preloading.catch(() => undefined);
+    if (loaded) return loaded;
+    await reachable();
+    loaded = await load();
+    return loaded;
+  };
   const make = () =>
     lazy(async () => {
       try {
-        await reachable();
-        return { default: await load() };
+        return { default: await fetchCode() };
       } catch (error) {
         failedLoads.add(forget);
         throw error;
@@ -42,9 +60,19 @@ export function lazyPage<P extends object>(
   function forget() {
     Loaded = make();
   }
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     return <Loaded {...props} />;
+  }
+  LazyPage.preload = async () => {
+    if (loaded) return;
+    preloading ??= load().then((component) => (loaded = component));
+    try {
+      await preloading;
+    } finally {
+      preloading = undefined;
+    }
   };
+  return LazyPage;
 }
 
 export interface PageMessageProps {
@@ -114,6 +142,11 @@ export interface PageBoundaryProps {
   children: ReactNode;
   /** Offered beside "Try again" where the failed page can be left (a pushed page). */
   onBack?: () => void;
+  /**
+   * A page of the page stack: while the message shows, the failed page's state and back guard are
+   * kept (`FailureHold`). A tab page's go with it, as the other tabs go on without them.
+   */
+  holdsFailedPage?: boolean;
 }
 
 /**
@@ -125,6 +158,17 @@ export interface PageBoundaryProps {
  */
 export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+  /** The message is drawn in place of the page: what the page's components let go of is kept. */
+  private _showsFailure = false;
+  private _unmounted = false;
+  private _kept: (() => void)[] = [];
+  private readonly _hold: FailureHold = {
+    keep: (release) => {
+      if (!this.props.holdsFailedPage || !this._showsFailure || this._unmounted) return false;
+      this._kept.push(release);
+      return true;
+    },
+  };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -138,17 +182,36 @@ export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean
 
   private readonly _retry = () => {
     forgetFailedLoads();
+    // The page is drawn afresh, with state and guard of its own.
+    this._releaseKept();
     this.setState({ failed: false });
   };
+
+  private _releaseKept(): void {
+    const kept = this._kept;
+    this._kept = [];
+    for (const release of kept) release();
+  }
+
+  override componentWillUnmount(): void {
+    this._unmounted = true;
+    this._releaseKept();
+  }
 
   override componentDidCatch(error: unknown): void {
     console.log(`[PageBoundary][Error]: ${describeError(error)}`);
   }
 
   override render(): ReactNode {
+    // Set before React takes the failed components away, which happens as this render is shown.
+    this._showsFailure = this.state.failed;
     if (this.state.failed) {
       return <PageFailed onBack={this.props.onBack} onRetry={this._retry} />;
     }
-    return <Suspense fallback={<PageLoading />}>{this.props.children}</Suspense>;
+    return (
+      <FailureHoldContext.Provider value={this._hold}>
+        <Suspense fallback={<PageLoading />}>{this.props.children}</Suspense>
+      </FailureHoldContext.Provider>
+    );
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   RouteManager,
@@ -11,7 +11,11 @@ import {
   useWillPop,
   type NavElement,
 } from './route_manager';
-import { showAlertDialog } from './alert_dialog';
+import { captureConsole } from '../../../test/log_capture';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { showAlertDialog, type DialogContext } from './alert_dialog';
+import { useOwnedNotifiers } from './app_scope';
+import { useChangeNotifier } from './use_change_notifier';
 
 function Page({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
   useEffect(() => () => onUnmount?.(), [onUnmount]);
@@ -252,6 +256,147 @@ describe('RouteManager.handleBackButton', () => {
     await act(() => manager.handleBackButton());
     await expect(second).resolves.toBeUndefined();
     expect(manager.depth).toBe(1);
+  });
+});
+
+describe('a pushed page that fails while it draws', () => {
+  const REJECT_QUESTION = 'Are you sure you want to reject this transaction payment?';
+
+  /** The payment PIN page's back guard: leaving asks, "Yes" rejects the payment; once gone, nothing. */
+  class PaymentGuard extends ChangeNotifier {
+    rejected = false;
+    gone = false;
+    constructor(private readonly context: DialogContext) {
+      super();
+    }
+    async mayLeave(): Promise<boolean> {
+      if (this.gone) return true;
+      const yes = await showAlertDialog<boolean>(this.context, {
+        title: 'Confirmation Required',
+        content: REJECT_QUESTION,
+        barrierDismissible: false,
+        actions: [
+          { label: 'No', result: false },
+          { label: 'Yes', result: true },
+        ],
+      }).closed;
+      if (yes !== true || this.gone) return false;
+      this.rejected = true;
+      return true;
+    }
+    override dispose(): void {
+      this.gone = true;
+      super.dispose();
+    }
+  }
+
+  let guards: PaymentGuard[] = [];
+  let broken = false;
+  function PaymentPage() {
+    const navigator = useNavigator();
+    const [guard] = useOwnedNotifiers(() => [new PaymentGuard(navigator)] as const);
+    useChangeNotifier(guard);
+    useWillPop(() => guard.mayLeave());
+    useLayoutEffect(() => {
+      if (!guards.includes(guard)) guards.push(guard);
+    }, [guard]);
+    if (broken) throw new Error('cannot draw');
+    return <div data-testid="PaymentPage" />;
+  }
+
+  async function failedPayment() {
+    guards = [];
+    broken = false;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    captureConsole();
+    const manager = mount();
+    await screen.findByTestId('First');
+    const closed = manager.push(<PaymentPage />);
+    await screen.findByTestId('PaymentPage');
+    broken = true;
+    act(() => guards[0]?.notifyListeners());
+    await screen.findByTestId('PageFailed');
+    return { manager, closed, guard: guards[0] as PaymentGuard };
+  }
+
+  async function answer(label: 'No' | 'Yes') {
+    const question = await screen.findByRole('alertdialog');
+    expect(question).toHaveTextContent(REJECT_QUESTION);
+    await act(async () => fireEvent.click(within(question).getByRole('button', { name: label })));
+  }
+
+  const presses = {
+    'the message\'s "Back"': () => fireEvent.click(screen.getByTestId('PageBack')),
+    'system back': (manager: RouteManager) => void manager.handleBackButton(),
+  };
+
+  it.each(Object.entries(presses))(
+    'asks its back guard on %s, and goes only on "Yes"',
+    async (_case, press) => {
+      const { manager, closed, guard } = await failedPayment();
+      // The page's state is still there, for its guard to ask.
+      expect(guard.gone).toBe(false);
+
+      act(() => press(manager));
+      await answer('No');
+      expect([manager.depth, guard.rejected]).toEqual([2, false]);
+      expect(screen.getByTestId('PageFailed')).toBeTruthy();
+
+      act(() => press(manager));
+      await answer('Yes');
+      await expect(closed).resolves.toBeUndefined();
+      expect([manager.depth, guard.rejected]).toEqual([1, true]);
+      await waitFor(() => expect(guard.gone).toBe(true));
+    },
+  );
+
+  it('tells its guard that it failed, so a page that keeps the member to fill it in lets them go', async () => {
+    const asked: boolean[] = [];
+    function FormPage() {
+      useWillPop(({ pageFailed }) => {
+        asked.push(pageFailed);
+        return pageFailed;
+      });
+      const [, redraw] = useState(0);
+      useLayoutEffect(() => {
+        redrawForm = () => redraw((n) => n + 1);
+      }, []);
+      if (broken) throw new Error('cannot draw');
+      return <div data-testid="FormPage" />;
+    }
+    let redrawForm = () => {};
+    broken = false;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    captureConsole();
+    const manager = mount();
+    await screen.findByTestId('First');
+    const closed = manager.push(<FormPage />);
+    await screen.findByTestId('FormPage');
+    await act(() => manager.handleBackButton());
+    expect(manager.depth).toBe(2);
+
+    broken = true;
+    act(() => redrawForm());
+    await screen.findByTestId('PageFailed');
+    await act(() => manager.handleBackButton());
+    expect(asked).toEqual([false, true]);
+    expect(manager.depth).toBe(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('drawn again by "Try again", lets go of what it kept and asks with its new state', async () => {
+    const { manager, guard } = await failedPayment();
+    broken = false;
+    fireEvent.click(screen.getByTestId('PageRetry'));
+    await screen.findByTestId('PaymentPage');
+    await waitFor(() => expect(guard.gone).toBe(true));
+    const [, again] = guards;
+    expect(again?.gone).toBe(false);
+
+    act(() => void manager.handleBackButton());
+    await answer('Yes');
+    await waitFor(() => expect(manager.depth).toBe(1));
+    expect([guard.rejected, again?.rejected]).toEqual([false, true]);
   });
 });
 

@@ -15,6 +15,7 @@ import { platformName } from '../../platform/runtime';
 import { TEST_SEAMS, testSeamNumber } from '../../platform/test_seams';
 import type { DialogContext } from './alert_dialog';
 import { DialogHost, DialogLayer } from './dialog_host';
+import { useFailureHold } from './failure_hold';
 import { PageBoundary, PageMessage } from './page_boundary';
 import { useChangeNotifier } from './use_change_notifier';
 
@@ -32,6 +33,11 @@ function replaceAllFadeMs(): number {
 
 /** Asked before the back button leaves the page: true lets it go. */
 export type WillPopHandler = () => boolean | Promise<boolean>;
+
+/** What `useWillPop`'s handler is told: the page failed to draw, and shows only that it did. */
+export interface WillPopContext {
+  pageFailed: boolean;
+}
 
 interface PageEntry {
   readonly id: number;
@@ -193,15 +199,20 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     if (this._ended || this.dialogs.handleBack()) return;
     const top = this._stack[this._stack.length - 1];
     if (!top) return;
-    try {
-      if (top.willPop && !(await top.willPop())) return;
-    } catch (error) {
-      CustomLog.customPrintLog('RouteManager', `back refused by an error: ${describe(error)}`);
-      return;
-    }
+    if (!(await this._mayLeave(top))) return;
     if (this._stack[this._stack.length - 1] !== top) return;
     if (this._stack.length > 1) await this.back();
     else this.endApp();
+  }
+
+  /** The page's will-pop handler lets it go; a handler that raises keeps it. */
+  private async _mayLeave(page: PageEntry): Promise<boolean> {
+    try {
+      return !page.willPop || (await page.willPop());
+    } catch (error) {
+      CustomLog.customPrintLog('RouteManager', `back refused by an error: ${describe(error)}`);
+      return false;
+    }
   }
 
   /**
@@ -221,15 +232,27 @@ export class RouteManager extends ChangeNotifier implements DialogContext {
     return this._stack.findIndex((page) => page.id === pageId) > 0;
   }
 
-  /** Closes page `pageId` when it is the top page (the way out of a page that failed to open). */
-  closeIfTop(pageId: number): void {
-    if (this.topPageId.value === pageId) void this.back();
+  /**
+   * Closes page `pageId` when it is the top page above the bottom one (the way out of a page that
+   * failed to open), asking its will-pop handler first as the system back button does.
+   */
+  async closeIfTop(pageId: number): Promise<void> {
+    const top = this._stack[this._stack.length - 1];
+    if (this._ended || top?.id !== pageId || this._stack.length < 2) return;
+    if (!(await this._mayLeave(top))) return;
+    if (this._stack[this._stack.length - 1] === top) await this.back();
   }
 
   /** @internal the top page's will-pop handler, set by `useWillPop`. */
-  setWillPop(pageId: number, handler: WillPopHandler | undefined): void {
+  setWillPop(pageId: number, handler: WillPopHandler): void {
     const entry = this._stack.find((page) => page.id === pageId);
     if (entry) entry.willPop = handler;
+  }
+
+  /** @internal removes `handler` from page `pageId`, unless another has taken its place. */
+  dropWillPop(pageId: number, handler: WillPopHandler): void {
+    const entry = this._stack.find((page) => page.id === pageId);
+    if (entry?.willPop === handler) entry.willPop = undefined;
   }
 
   private _topChanged(): void {
@@ -278,10 +301,12 @@ const PageContext = createContext<PageContextValue | undefined>(undefined);
 
 function PageFrame({ manager, pageId, children }: PageContextValue & { children: ReactNode }) {
   // A pushed page that fails to open can be left from its message; the bottom page has no way back.
-  const onBack = manager.isAboveBottom(pageId) ? () => manager.closeIfTop(pageId) : undefined;
+  const onBack = manager.isAboveBottom(pageId) ? () => void manager.closeIfTop(pageId) : undefined;
   return (
     <PageContext.Provider value={{ manager, pageId }}>
-      <PageBoundary onBack={onBack}>{children}</PageBoundary>
+      <PageBoundary onBack={onBack} holdsFailedPage>
+        {children}
+      </PageBoundary>
     </PageContext.Provider>
   );
 }
@@ -309,10 +334,13 @@ export function usePageIsTop(): boolean {
 
 /**
  * Asks `handler` before the back button closes the calling page (or, at the bottom of the stack,
- * ends the app); only the top page is asked.
+ * ends the app); only the top page is asked. It is asked also while the page shows that it failed
+ * to draw, by the back button and by the message's "Back", and then told so: a page that asks the
+ * member to stay and fill it in has nothing to show them.
  */
-export function useWillPop(handler: WillPopHandler): void {
+export function useWillPop(handler: (context: WillPopContext) => boolean | Promise<boolean>): void {
   const page = useContext(PageContext);
+  const hold = useFailureHold();
   const latest = useRef(handler);
   // Layout effects, so a back press that arrives right after the page is shown already finds the handler.
   useLayoutEffect(() => {
@@ -320,9 +348,15 @@ export function useWillPop(handler: WillPopHandler): void {
   });
   useLayoutEffect(() => {
     if (!page) return undefined;
-    page.manager.setWillPop(page.pageId, () => latest.current());
-    return () => page.manager.setWillPop(page.pageId, undefined);
-  }, [page]);
+    const { manager, pageId } = page;
+    const guard = () => latest.current({ pageFailed: false });
+    manager.setWillPop(pageId, guard);
+    return () => {
+      manager.dropWillPop(pageId, guard);
+      const failedGuard = () => latest.current({ pageFailed: true });
+      if (hold?.keep(() => manager.dropWillPop(pageId, failedGuard))) manager.setWillPop(pageId, failedGuard);
+    };
+  }, [page, hold]);
 }
 
 /** What the page left by an app that could not end its process says: how to start it again. */
