@@ -32,6 +32,19 @@ afterEach(() => {
   running = undefined;
 });
 
+/**
+ * The environment of a person's shell: without what the test runner puts in its own (NODE_ENV,
+ * its VITEST_ names) and without build settings a test may have loaded, which the bench's build
+ * would take over its own.
+ */
+function benchEnvironment(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => name !== 'NODE_ENV' && !name.startsWith('VITE_') && !name.startsWith('VITEST'),
+    ),
+  );
+}
+
 function runBench(): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -39,7 +52,7 @@ function runBench(): Promise<{ code: number | null; output: string }> {
       [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/run.ts'],
       {
         cwd: ROOT,
-        env: { ...process.env, ...ONE_SAMPLE },
+        env: { ...benchEnvironment(), ...ONE_SAMPLE },
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       },
