@@ -15,11 +15,19 @@ export function inPage<A>(fn: (arg: A) => unknown, arg: A): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
 }
 
-export function launchChromium(): Promise<Browser> {
+/**
+ * The bench's Chromium. `trustedSpkiHash` is the public-key hash of the run's certificate of the
+ * stand-in (see tls.ts): this browser alone takes that certificate, and no other one it does not know.
+ */
+export function launchChromium(trustedSpkiHash: string): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
-    // The heap figures need a garbage collection on request.
-    args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'],
+    args: [
+      ...CHROMIUM_FLAGS,
+      // The heap figures need a garbage collection on request.
+      '--js-flags=--expose-gc',
+      `--ignore-certificate-errors-spki-list=${trustedSpkiHash}`,
+    ],
   });
 }
 

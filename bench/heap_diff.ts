@@ -10,10 +10,10 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { serveStatic } from '../scripts/static_server';
-import { startStandIn } from '../server/stand_in';
 import { launchChromium, phoneContext } from './browser';
 import { ROOT, buildApp } from './build';
 import { appTabs, storeMemberSignIn, visitAppTab } from './round_trips';
+import { startSecureStandIn } from './tls';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 for (const [name, value] of Object.entries(loadEnv('development', ROOT, 'VITE_')))
@@ -127,16 +127,17 @@ async function census(cdp: CDPSession): Promise<{ census: Census; snapshot: Snap
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'member-heap-'));
-  const standIn = await startStandIn({ port: 0 });
+  // The stand-in over TLS: the release bundle talks to https addresses only.
+  const secure = await startSecureStandIn();
   try {
     const dir = path.join(work, 'app');
-    await buildApp(dir, standIn.tokenURL);
+    await buildApp(dir, secure.tokenURL);
     const server = await serveStatic(dir);
-    const browser = await launchChromium();
+    const browser = await launchChromium(secure.certificate.spkiHash);
     try {
       const context = await phoneContext(browser);
       const page = await context.newPage();
-      await storeMemberSignIn(page, server.origin, standIn);
+      await storeMemberSignIn(page, server.origin, secure.standIn);
       await page.goto(server.origin);
       await page.getByTestId('Home').waitFor({ timeout: 60_000 });
       await page.getByTestId('Welcome').waitFor({ state: 'detached', timeout: 60_000 });
@@ -179,7 +180,7 @@ async function main(): Promise<void> {
       await server.close();
     }
   } finally {
-    await standIn.close();
+    await secure.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

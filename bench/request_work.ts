@@ -5,7 +5,7 @@
  * Loaded through Vite, so the build settings reach the app's modules as in a build.
  */
 import type { ResponseLogin } from '../src/models/request_and_response/response_login';
-import { defaultTransport, type HttpReply, type HttpTransport } from '../src/platform/http';
+import type { HttpReply, HttpTransport } from '../src/platform/http';
 import { Services } from '../src/services/index';
 import { KOPRService } from '../src/services/kopr_service';
 
@@ -14,6 +14,8 @@ export interface RequestWorkOptions {
   password: string;
   /** Timed runs of each operation, after as many untimed ones a tenth as large. */
   runs: number;
+  /** The transport of the requests that reach the stand-in (the sign-in and the recorded ones). */
+  transport: HttpTransport;
 }
 
 export interface RequestWork {
@@ -47,8 +49,7 @@ function operations(login: ResponseLogin, password: string): Operation[] {
 }
 
 /** Records every reply of the operation it wraps, in order. */
-function recording(into: HttpReply[]): HttpTransport {
-  const real = defaultTransport();
+function recording(real: HttpTransport, into: HttpReply[]): HttpTransport {
   return async (request) => {
     const reply = await real(request);
     into.push(reply);
@@ -80,7 +81,7 @@ export async function measureRequestWork(options: RequestWorkOptions): Promise<R
   try {
     // The log lines are built as in the app; only their printing is left out.
     console.log = () => undefined;
-    KOPRService.apiOptions = {};
+    KOPRService.apiOptions = { transport: options.transport };
     Services.instance.setAppConfig();
     const login = await Services.instance.postLoginByMail(options.email, options.password);
     if (login.error !== undefined) throw new Error(`the sign-in failed: ${login.error.resMsg ?? ''}`);
@@ -88,7 +89,7 @@ export async function measureRequestWork(options: RequestWorkOptions): Promise<R
     const nodeAddress = login.nodeAddress ?? '';
     for (const [name, run] of operations(login, options.password)) {
       const replies: HttpReply[] = [];
-      switchTransport(recording(replies), nodeAddress, login.secret);
+      switchTransport(recording(options.transport, replies), nodeAddress, login.secret);
       await run();
       if (replies.length === 0) throw new Error(`${name} sent no request`);
       switchTransport(replaying(replies), nodeAddress, login.secret);

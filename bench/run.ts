@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import { createServer, loadEnv } from 'vite';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { DEMO_PASSWORD } from '../server/seed';
-import { startStandIn } from '../server/stand_in';
 import { CPU_SLOWDOWN, launchChromium, measureLoad, type LoadPlan, type LoadSample } from './browser';
 import { ROOT, buildApp, buildReference, type BuiltBundle } from './build';
 import type { ProbeReading } from './page_probe';
@@ -24,9 +23,10 @@ import {
   type RoundTripHeap,
 } from './round_trips';
 import { format, percentile, row, spread, type Spread } from './stats';
+import { startSecureStandIn, trustingTransport } from './tls';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const WARM_UPS = 1;
+const WARM_UPS = Number(process.env.BENCH_WARM_UPS ?? 1);
 const REQUEST_RUNS = Number(process.env.BENCH_REQUEST_RUNS ?? 200);
 
 // The project's config file is loaded as it is for every build; its loader's advice is not the bench's.
@@ -110,11 +110,13 @@ function verdict(ok: boolean): string {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'member-bench-'));
-  const standIn = await startStandIn({ port: 0 });
+  // The stand-in over TLS: the release bundle talks to https addresses only.
+  const secure = await startSecureStandIn();
+  const standIn = secure.standIn;
   const servers: StaticServer[] = [];
   try {
     console.log('Building the release bundle and the reference...');
-    const appBundle = await buildApp(path.join(work, 'app'), standIn.tokenURL);
+    const appBundle = await buildApp(path.join(work, 'app'), secure.tokenURL);
     const referenceBundle = await buildReference(path.join(work, 'reference'));
     const appServer = await serveStatic(appBundle.dir);
     const referenceServer = await serveStatic(referenceBundle.dir);
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
       samples: [],
     };
 
-    const browser = await launchChromium();
+    const browser = await launchChromium(secure.certificate.spkiHash);
     let trips: { app: RoundTripHeap; reference: RoundTripHeap };
     try {
       console.log(
@@ -164,10 +166,11 @@ async function main(): Promise<void> {
     }
 
     console.log("The app's own work per request (Node)...");
-    const perRequest = await requestWork(standIn.tokenURL, {
+    const perRequest = await requestWork(secure.tokenURL, {
       email: MEMBER_EMAIL,
       password: DEMO_PASSWORD,
       runs: REQUEST_RUNS,
+      transport: trustingTransport(secure.certificate),
     });
 
     const appStart = figures(app, 'startup');
@@ -240,7 +243,7 @@ async function main(): Promise<void> {
     console.log(`  own work per request p90 < 1 ms: ${p90.toFixed(3)} ms, ${verdict(p90 < 1)}`);
   } finally {
     await Promise.all(servers.map((server) => server.close()));
-    await standIn.close();
+    await secure.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadEnv } from 'vite';
 import { serveStatic } from '../scripts/static_server';
-import { startStandIn } from '../server/stand_in';
 import { CPU_SLOWDOWN, inPage, launchChromium, phoneContext } from './browser';
 import { ROOT, buildApp } from './build';
 import { installProbe, readProbe, type ProbeReading } from './page_probe';
+import { startSecureStandIn } from './tls';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 for (const [name, value] of Object.entries(loadEnv('development', ROOT, 'VITE_')))
@@ -51,12 +51,13 @@ function readLongTasks(): { start: number; duration: number }[] {
 async function main(): Promise<void> {
   const given = process.env.BENCH_WATERFALL_DIR;
   const work = given ?? mkdtempSync(path.join(tmpdir(), 'member-waterfall-'));
-  const standIn = await startStandIn({ port: 0 });
+  // The stand-in over TLS: the release bundle talks to https addresses only.
+  const secure = await startSecureStandIn();
   try {
     const dir = path.join(work, 'app');
-    if (!given || !existsSync(dir)) await buildApp(dir, standIn.tokenURL);
+    if (!given || !existsSync(dir)) await buildApp(dir, secure.tokenURL);
     const server = await serveStatic(dir);
-    const browser = await launchChromium();
+    const browser = await launchChromium(secure.certificate.spkiHash);
     try {
       const context = await phoneContext(browser);
       const page = await context.newPage();
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
       await server.close();
     }
   } finally {
-    await standIn.close();
+    await secure.close();
     if (!given) rmSync(work, { recursive: true, force: true });
   }
 }

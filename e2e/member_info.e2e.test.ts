@@ -82,7 +82,7 @@ async function pickDate(page: Page, isoDay: string): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
-/** The seeded form has one required remark no seeded member has answered yet. */
+/** The seeded form has one required remark, which only the seeded e-mail member has answered. */
 async function answerNewsletter(page: Page): Promise<void> {
   await choose(page, 'ProfileRemark4', 'True');
 }
@@ -233,7 +233,6 @@ describe('the checks', () => {
     record.address3 = 'Blok '.repeat(25);
     const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
-    await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
     await dialog(page, "Address can't longer than 100 characters.").waitFor();
     expect(requestsTo(EDIT)).toHaveLength(0);
@@ -250,10 +249,14 @@ describe('an existing member', () => {
       transactionNav: true,
       eventsNav: true,
     };
+    // The seeded card runs on from the making of the seed; shown as day/month/year.
+    const expiry = e2e.standIn.control.state.accountByEmail(SEED_ACCOUNTS.member)?.member?.expiryDate ?? '';
     const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     expect(await profile(page).getAttribute('data-mode')).toBe('edit');
-    expect(await page.getByTestId('ProfileExpiry').inputValue()).toBe('31/12/2027');
+    expect(await page.getByTestId('ProfileExpiry').inputValue()).toBe(
+      `${expiry.slice(6, 8)}/${expiry.slice(4, 6)}/${expiry.slice(0, 4)}`,
+    );
     expect(await page.getByTestId('ProfileDob').inputValue()).toBe('15/01/1990');
     await screenshot(page, 'profile-edit');
     // The date of birth of a member is fixed.
@@ -268,8 +271,8 @@ describe('an existing member', () => {
       () => fieldMessages(page),
       (messages) => messages.length > 0,
     );
-    // Another state empties the city, which is required; so is the remark no one has answered.
-    expect(await fieldMessages(page)).toEqual(['*City is empty', '*Receive Newsletter is empty.']);
+    // Another state empties the city, which is required; the required remark keeps the seed's answer.
+    expect(await fieldMessages(page)).toEqual(['*City is empty']);
     await choose(page, 'ProfileCity', 'Kuala Lumpur');
     await choose(page, 'ProfileRemark4', 'False');
     // An empty date opens on today's month: a day in the middle of March 2024 here.
@@ -345,7 +348,6 @@ describe('an existing member', () => {
   it('closes without an offer when the member has a PIN', async () => {
     const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
-    await answerNewsletter(page);
     await page.getByTestId('UpdateProfileButton').click();
     await profile(page).waitFor({ state: 'detached' });
     expect(await page.getByRole('alertdialog').count()).toBe(0);
@@ -356,7 +358,6 @@ describe('an existing member', () => {
     const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
     await page.getByTestId('ProfileId').fill('A1234567');
-    await answerNewsletter(page);
     // The refusal is held until the button has been seen busy.
     let release = () => {};
     e2e.standIn.control.answerNext(EDIT, {
@@ -384,7 +385,6 @@ describe('an existing member', () => {
   it('signs in again when the token has expired', async () => {
     const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
-    await answerNewsletter(page);
     e2e.standIn.control.state.revokeSessions();
     await page.getByTestId('UpdateProfileButton').click();
     const relogin = dialog(page, 'User authentication error. Please login again');

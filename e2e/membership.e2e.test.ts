@@ -1,12 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
-import { SEED_ACCOUNTS } from '../server/seed';
+import { SEED_ACCOUNTS, cardExpiry } from '../server/seed';
 import { appRoot, dialog, openSignedInAs, waitForHome } from './app_flows';
 import { callSeam, installPausedClock, openApp, poll, screenshot, setUpE2E } from './harness';
 import { decodeCodes } from './codes_decoding';
 
 const e2e = setUpE2E();
+
+/** The seeded member's record on the stand-in, which a test may change before the app reads it. */
+function seededMember() {
+  const account = e2e.standIn.control.state.accountByEmail(SEED_ACCOUNTS.member);
+  if (!account?.member) throw new Error('the seed has no member');
+  return account.member;
+}
+
+/** An expiry stamp (yyyyMMddHHmmss) as the card shows it. */
+function shownDate(stamp: string | null): string {
+  return (stamp ?? '').replace(/^(\d{4})(\d{2})(\d{2}).*$/, '$3/$2/$1');
+}
 
 /** The app opened as the seeded member, from a stored sign-in, on the Membership page. */
 async function openAsMember(): Promise<Awaited<ReturnType<typeof openApp>> & { refused: string[] }> {
@@ -136,6 +148,8 @@ describe('the Membership page of a guest', () => {
 
 describe('the Membership page of a member', () => {
   it('shows the card layers, points and balance, and the member code that reads back', async () => {
+    // The seeded card runs on from the making of the seed: not expired on any date.
+    const expiry = seededMember().expiryDate;
     const { page, context, refused } = await openAsMember();
 
     expect(await page.getByTestId('PointsText').textContent()).toBe('1,250.50 Points');
@@ -154,7 +168,7 @@ describe('the Membership page of a member', () => {
       'Aisyah Rahman',
       'GOLD',
       'M00010001',
-      '31/12/2027',
+      shownDate(expiry),
     ]);
     // The seed's layers start at these fractions of the card: (left, top).
     const places = await layerPlaces(page);
@@ -206,11 +220,11 @@ describe('the Membership page of a member', () => {
   });
 
   it('shows an expired member the red card', async () => {
-    const account = e2e.standIn.control.state.accountByEmail(SEED_ACCOUNTS.member);
-    if (!account?.member) throw new Error('the seed has no member');
-    account.member.expiryDate = '20240131235959';
+    // Run out at the end of last month, whatever the date of the run.
+    const expiry = cardExpiry(-1);
+    seededMember().expiryDate = expiry;
     const { page, context } = await openAsMember();
-    expect(await layerText(page, 'expiry')).toBe('31/01/2024');
+    expect(await layerText(page, 'expiry')).toBe(shownDate(expiry));
     await page.getByTestId('MemberCard').click();
     const card = page.getByTestId('QrCodeCard');
     await card.waitFor();

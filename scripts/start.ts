@@ -9,8 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
 import { seedSignInLines } from '../server/seed_sign_ins';
-import { exchangeLine, startStandIn } from '../server/stand_in';
-import { serveStatic } from './static_server';
+import { portProblem } from '../server/port_in_use';
+import { exchangeLine, startStandIn, type StandIn } from '../server/stand_in';
+import { serveStatic, type StaticServer } from './static_server';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAND_IN_PORT = 2083;
@@ -21,12 +22,57 @@ if (!Number.isInteger(APP_PORT) || APP_PORT < 0 || APP_PORT > 65535) {
   process.exit(2);
 }
 
+/** Ends the start with one line for a port that cannot be opened; any other failure as it is. */
+function failToListen(error: unknown, port: number, remedy: string): never {
+  const line = portProblem(error, port, remedy);
+  if (line === undefined) throw error;
+  console.error(line);
+  process.exit(1);
+}
+
 // The development build settings (they talk to the stand-in), unless the environment sets them.
 for (const [name, value] of Object.entries(loadEnv('development', ROOT, 'VITE_')))
   process.env[name] ??= value;
 
+// Both ports are opened before anything is built, so a taken one is told at once and leaves no
+// build folder behind.
 const outDir = mkdtempSync(path.join(tmpdir(), 'member-app-'));
 const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
+
+let app: StaticServer;
+try {
+  app = await serveStatic(outDir, APP_PORT);
+} catch (error) {
+  removeBuild();
+  failToListen(error, APP_PORT, 'serve the app on another one with PORT=<n> npm start');
+}
+
+let standIn: StandIn;
+try {
+  standIn = await startStandIn({
+    port: STAND_IN_PORT,
+    onExchange: (request) => console.log(`  ${exchangeLine(request)}`),
+  });
+} catch (error) {
+  await app.close();
+  removeBuild();
+  failToListen(
+    error,
+    STAND_IN_PORT,
+    `npm start keeps the stand-in on ${STAND_IN_PORT}, where the development build looks for it: stop what uses it (another npm start or npm run server?)`,
+  );
+}
+
+let stopping = false;
+async function stop(code: number): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all([app.close(), standIn.close()]);
+  removeBuild();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
 
 console.log('Building the app (development settings)...');
 try {
@@ -37,16 +83,9 @@ try {
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
 } catch (error) {
-  removeBuild();
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  await stop(1);
 }
-
-const standIn = await startStandIn({
-  port: STAND_IN_PORT,
-  onExchange: (request) => console.log(`  ${exchangeLine(request)}`),
-});
-const app = await serveStatic(outDir, APP_PORT);
 
 console.log(`
 The app:          ${app.origin}/
@@ -63,14 +102,3 @@ one of them, so reload an open app afterwards (a signed-in app then says "Token 
 to Guest User." and goes on as a guest). \`npm run server\` runs the stand-in alone.
 Requests to the stand-in are listed below. Ctrl+C stops both servers.
 `);
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await Promise.all([app.close(), standIn.close()]);
-  removeBuild();
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());

@@ -1,6 +1,7 @@
 import { loadEnv } from 'vite';
+import { portProblem } from './port_in_use';
 import { seedSignInLines } from './seed_sign_ins';
-import { exchangeLine, startStandIn } from './stand_in';
+import { exchangeLine, startStandIn, type StandIn } from './stand_in';
 
 /** `npm run server`: the stand-in for people trying the app (port from --port, STANDIN_PORT or 2083). */
 
@@ -23,11 +24,24 @@ for (const [name, value] of Object.entries(loadEnv('development', process.cwd(),
   process.env[name] ??= value;
 }
 
-const standIn = await startStandIn({
-  port: portFrom(process.argv.slice(2)),
-  publicOrigin: process.env.STANDIN_PUBLIC_ORIGIN || undefined,
-  onExchange: (request) => console.log(exchangeLine(request)),
-});
+const port = portFrom(process.argv.slice(2));
+let standIn: StandIn;
+try {
+  standIn = await startStandIn({
+    port,
+    publicOrigin: process.env.STANDIN_PUBLIC_ORIGIN || undefined,
+    onExchange: (request) => console.log(exchangeLine(request)),
+  });
+} catch (error) {
+  const line = portProblem(
+    error,
+    port,
+    'start the stand-in on another one with --port <n> or STANDIN_PORT=<n>',
+  );
+  if (line === undefined) throw error;
+  console.error(line);
+  process.exit(1);
+}
 
 console.log(`Stand-in server
   token service  ${standIn.tokenURL}

@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import { timestamp, type Json } from './json';
 import { cardPng, logoPng } from './png';
 import type { MemberRecord, PhoneDelivery, StoredImage } from './records';
 import { contentPictures } from './seed/content';
@@ -213,7 +213,20 @@ function seedImages(): { loading: StoredImage; cards: Record<string, Uint8Array>
   return images;
 }
 
-export function createSeed(options: SeedOptions = {}): Seed {
+/**
+ * A card expiry stamp: the last second of the month `months` months after the one `now` is in. The
+ * seeded cards run on from the moment the seed is made, as its events do, so that what the seed
+ * members show holds on any date; a negative count gives a card that has already run out.
+ */
+export function cardExpiry(months: number, now = new Date()): string {
+  // Day 0 of the month after is the last day of the wanted one.
+  return timestamp(new Date(now.getFullYear(), now.getMonth() + months + 1, 0, 23, 59, 59));
+}
+
+/** How long the seeded members' cards run on from the making of the seed, in months. */
+export const SEED_CARD_MONTHS = { GOLD: 24, SILVER: 12 } as const;
+
+export function createSeed(options: SeedOptions = {}, now = new Date()): Seed {
   const { loading, cards } = seedImages();
   return {
     accounts: [
@@ -238,10 +251,12 @@ export function createSeed(options: SeedOptions = {}): Seed {
           dob: '19900115000000',
           pointBalance: 1250.5,
           pointLastUpdateTime: '20250101120000',
-          expiryDate: '20271231235959',
+          expiryDate: cardExpiry(SEED_CARD_MONTHS.GOLD, now),
           idNo: '900115-10-5555',
           state: 'Selangor',
           city: 'Shah Alam',
+          // The profile form's one required remark ("Receive Newsletter"), so the profile saves as it is.
+          remark4: 'True',
         }),
       },
       {
@@ -278,7 +293,7 @@ export function createSeed(options: SeedOptions = {}): Seed {
           race: 'Chinese',
           dob: '19850704000000',
           pointBalance: 0,
-          expiryDate: '20261130235959',
+          expiryDate: cardExpiry(SEED_CARD_MONTHS.SILVER, now),
           idNo: '850704-07-5555',
           state: 'Penang',
           city: 'George Town',

@@ -169,6 +169,8 @@ describe('MemberInfoState opening', () => {
   });
 
   it('fills an existing member from the record', async () => {
+    // The seeded card runs on from the making of the seed; shown as day/month/year.
+    const expiry = standIn.control.state.accountByEmail(SEED_ACCOUNTS.member)?.member?.expiryDate ?? '';
     const { state } = await openPage(member, { load: false });
     const t = state.texts;
     expect({
@@ -186,7 +188,7 @@ describe('MemberInfoState opening', () => {
       mobile: '+60123450001',
       email: SEED_ACCOUNTS.member,
       dob: '15/01/1990',
-      expiry: '31/12/2027',
+      expiry: `${expiry.slice(6, 8)}/${expiry.slice(4, 6)}/${expiry.slice(0, 4)}`,
       address: ['12 Jalan Contoh', 'Taman Sampel', '', ''],
       postcode: '40100',
       idNo: '900115-10-5555',
