@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PHONES } from '../server/seed';
-import { appRoot, dialog, openSignedInAs, storedState, waitForHome } from './app_flows';
+import { appRoot, dialog, holdNext, openSignedInAs, storedState, waitForHome } from './app_flows';
 import { callSeam, poll, screenshot, setUpE2E } from './harness';
 import { swipeToTop } from './touch';
 
@@ -340,18 +340,16 @@ describe('an existing member', () => {
     await page.getByTestId('ProfileId').fill('A1234567');
     await answerNewsletter(page);
     // The refusal is held until the button has been seen busy.
-    let release = () => {};
-    e2e.standIn.control.answerNext(EDIT, {
+    const held = holdNext(e2e, EDIT, {
       status: 400,
       body: { resCode: 'E400', resMsg: 'This ID number belongs to another member.', result: 'FAIL' },
-      until: new Promise<void>((resolve) => (release = resolve)),
     });
     await page.getByTestId('UpdateProfileButton').click();
-    await e2e.standIn.control.waitForRequest(EDIT);
+    await held.arrived;
     expect(await page.getByTestId('UpdateProfileButton').getAttribute('data-busy')).toBe('true');
     // A second tap while it runs sends nothing more.
     await page.getByTestId('UpdateProfileButton').click();
-    release();
+    held.release();
     const warning = dialog(page, 'This ID number belongs to another member.');
     await warning.waitFor();
     expect(await warning.getByText('Warning', { exact: true }).count()).toBe(1);

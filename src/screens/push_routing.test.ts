@@ -264,19 +264,14 @@ describe('the sign-in the routing reads', () => {
   });
 
   it('drops a reply that comes back after the home shell has gone', async () => {
-    let release = () => {};
-    standIn.control.answerNext(EVENT_ROUTE, {
-      until: new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    });
+    const held = standIn.control.holdNext(EVENT_ROUTE);
     const login = signedIn();
     const { host, calls } = fakeHost();
     const router = new PushRouter(host, () => login);
     const routing = router.route(opened({ nofType: 'StoreEvent', id: 'EV001' }));
-    await standIn.control.waitForRequest(EVENT_ROUTE);
+    await held.arrived;
     router.dispose();
-    release();
+    held.release();
     await routing;
     expect(calls).toEqual([]);
   });

@@ -96,10 +96,9 @@ describe('TransactionsState', () => {
   it('drops the reply of a filter that is no longer chosen', async () => {
     const { viewModel, state } = member();
     const loads = vi.spyOn(viewModel, 'getTransactionList');
-    let release = () => {};
-    standIn.control.answerNext(HISTORY, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(HISTORY);
     state.open();
-    await standIn.control.waitForRequest(HISTORY, 1);
+    await held.arrived;
     const loaded = notified(viewModel);
     state.select('Redeem');
     await loaded;
@@ -111,7 +110,7 @@ describe('TransactionsState', () => {
 
     const late = vi.fn();
     viewModel.addListener(late);
-    release();
+    held.release();
     await loads.mock.results[0]?.value;
     expect(late).not.toHaveBeenCalled();
     expect(viewModel.transactionList?.map((entry) => entry.pointType)).toEqual([
@@ -212,14 +211,13 @@ describe('TransactionsState', () => {
     const { viewModel, state } = member();
     state.open();
     await notified(viewModel);
-    let release = () => {};
-    standIn.control.answerNext(HISTORY, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(HISTORY);
     const more = state.loadMore();
-    await standIn.control.waitForRequest(HISTORY, 2);
+    await held.arrived;
     const loaded = notified(viewModel);
     state.select('Redeem');
     await loaded;
-    release();
+    held.release();
     await more;
     expect(viewModel.transactionList?.map((entry) => entry.pointType)).toEqual([
       'Redeem',

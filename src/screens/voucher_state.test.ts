@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../../server/seed';
-import type { StandIn } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
 import { startDeadServer, type DeadServer } from '../../test/http_server';
 import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
@@ -44,16 +43,6 @@ function signedIn(email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
   login.appUserTokenId = session.token;
   login.tokenType = session.tokenType;
   return login;
-}
-
-function hold(server: StandIn, operation: string) {
-  const before = server.control.received.filter((request) => request.route === operation).length;
-  let release = () => {};
-  const until = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  server.control.answerNext(operation, { until });
-  return { arrived: server.control.waitForRequest(operation, before + 1), release };
 }
 
 function requestsTo(route: string) {
@@ -187,7 +176,7 @@ describe('VoucherScreenState lists', () => {
 
   it('shows the tab selected last when the first page of the tab before it comes later', async () => {
     const { state, model } = newPage();
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     state.open();
     await slow.arrived;
     state.selectTab(0);
@@ -200,7 +189,7 @@ describe('VoucherScreenState lists', () => {
 
   it('pages by ten at the end of the list, one request at a time, and stops when a page was short', async () => {
     const { state } = await openedPage();
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     const first = state.loadMore();
     expect(state.isLoadingMore).toBe(true);
     await slow.arrived;
@@ -229,7 +218,7 @@ describe('VoucherScreenState lists', () => {
   it('asks for no next page while a reload after a details page runs: the list comes once', async () => {
     const { state, closeDetails } = await openedPage();
     state.openVoucher(state.shownVouchers[0] as Voucher);
-    const reload = hold(standIn, 'Voucher/Available');
+    const reload = standIn.control.holdNext('Voucher/Available');
     closeDetails();
     await reload.arrived;
     // The old rows are still on screen: the finger can reach their end.
@@ -270,7 +259,7 @@ describe('VoucherScreenState lists', () => {
     const row = state.shownVouchers[3] as Voucher;
     state.openVoucher(row);
     expect(calls).toEqual([`details ${row.voucherCode} Available`]);
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     closeDetails();
     await slow.arrived;
     expect(state.listLook).toBe('rows');
@@ -311,7 +300,7 @@ describe('VoucherScreenState lists', () => {
 
   it('stops telling anything once the page has gone', async () => {
     const { state, model } = newPage();
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     state.open();
     await slow.arrived;
     const seen = vi.fn();
