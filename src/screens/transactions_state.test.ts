@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEED_ACCOUNTS } from '../../server/seed';
 import type { ReceivedRequest } from '../../server/router';
 import { captureConsole } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { setUpStandIn, signedIn } from '../../test/stand_in_session';
 import { KOPRDesign } from '../common/constants/design';
-import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import { TransactionViewModel } from '../models/transaction/transaction_view_model';
 import {
@@ -24,14 +22,6 @@ const standIn = setUpStandIn({ nodeAddress: true });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function loginAs(email: string | null): ResponseLogin {
-  const session = signInAs(standIn, email);
-  const login = new ResponseLogin();
-  login.appUserTokenId = session.token;
-  login.tokenType = session.tokenType;
-  return login;
-}
 
 function history(): { keyword: unknown; offset: unknown; limit: unknown }[] {
   return standIn.control.received
@@ -58,7 +48,7 @@ function notified(viewModel: TransactionViewModel, times = 1): Promise<void> {
 
 function member() {
   const viewModel = new TransactionViewModel();
-  const state = new TransactionsState({ viewModel, login: loginAs(SEED_ACCOUNTS.member) });
+  const state = new TransactionsState({ viewModel, login: signedIn(standIn) });
   return { viewModel, state };
 }
 
@@ -229,7 +219,7 @@ describe('TransactionsState', () => {
   it('gives a guest an empty history after a second, without asking the server or paging', async () => {
     vi.useFakeTimers();
     const viewModel = new TransactionViewModel();
-    const state = new TransactionsState({ viewModel, login: loginAs(null) });
+    const state = new TransactionsState({ viewModel, login: signedIn(standIn, null) });
     state.open();
     expect(viewModel.status).toBe(ResponseStatus.LOADING);
     vi.advanceTimersByTime(999);
@@ -244,7 +234,7 @@ describe('TransactionsState', () => {
   it('stops when the page goes: no guest completion, no paging, no notice', async () => {
     vi.useFakeTimers();
     const viewModel = new TransactionViewModel();
-    const state = new TransactionsState({ viewModel, login: loginAs(null) });
+    const state = new TransactionsState({ viewModel, login: signedIn(standIn, null) });
     const heard = vi.fn();
     viewModel.addListener(heard);
     state.open();

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SEED_ACCOUNTS } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
+import { reloginRecorder } from '../../test/relogin_host';
 import { startDeadServer, type DeadServer } from '../../test/http_server';
-import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signedIn } from '../../test/stand_in_session';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import { Voucher, VoucherType } from '../models/voucher/voucher';
@@ -37,14 +37,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function signedIn(email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
-  const session = signInAs(standIn, email);
-  const login = new ResponseLogin();
-  login.appUserTokenId = session.token;
-  login.tokenType = session.tokenType;
-  return login;
-}
-
 function requestsTo(route: string) {
   return standIn.control.received.filter((request) => request.route === route);
 }
@@ -57,7 +49,7 @@ function offsetsSentTo(route: string): unknown[] {
 function fakeHost() {
   const calls: string[] = [];
   const detailsClosers: (() => void)[] = [];
-  let closeRelogin = () => {};
+  const relogin = reloginRecorder(calls);
   const host: VoucherScreenHost = {
     openDetails: (voucher, type) => {
       calls.push(`details ${voucher.voucherCode ?? voucher.voucherId} ${type}`);
@@ -66,23 +58,13 @@ function fakeHost() {
     showGuestDialog: () => calls.push('guest dialog'),
     showWarning: (message) => calls.push(`warning ${message}`),
     clearCode: () => calls.push('clear code'),
-    showReloginDialog: (message) => {
-      calls.push(`relogin ${message}`);
-      return new Promise<void>((resolve) => {
-        closeRelogin = resolve;
-      });
-    },
-    deleteStoredSignIn: () => {
-      calls.push('delete sign-in');
-      return Promise.resolve();
-    },
-    toLogin: () => calls.push('login page'),
+    ...relogin.host,
   };
   return {
     host,
     calls,
     closeDetails: () => detailsClosers.shift()?.(),
-    closeRelogin: () => closeRelogin(),
+    closeRelogin: relogin.closeRelogin,
   };
 }
 
@@ -104,14 +86,14 @@ class TrackedViewModel extends VoucherViewModel {
 /** Lets every promise callback that is ready run first. */
 const afterPendingCallbacks = () => new Promise((resolve) => setImmediate(resolve));
 
-function newPage(login: ResponseLogin | undefined = signedIn()) {
+function newPage(login: ResponseLogin | undefined = signedIn(standIn)) {
   const fake = fakeHost();
   const model = new TrackedViewModel();
   const state = new VoucherScreenState({ login, host: fake.host, createViewModel: () => model });
   return { state, model, ...fake };
 }
 
-async function openedPage(login: ResponseLogin | undefined = signedIn()) {
+async function openedPage(login: ResponseLogin | undefined = signedIn(standIn)) {
   const page = newPage(login);
   page.state.open();
   await settled(page.state);
@@ -278,7 +260,7 @@ describe('VoucherScreenState lists', () => {
   });
 
   it('shows a guest the whole public list, and nothing in the other tabs, without member requests', async () => {
-    const { state, model, calls, closeDetails } = await openedPage(signedIn(null));
+    const { state, model, calls, closeDetails } = await openedPage(signedIn(standIn, null));
     expect(state.shownVouchers).toHaveLength(25);
     await state.loadMore();
     state.openVoucher(state.shownVouchers[0] as Voucher);
