@@ -67,8 +67,7 @@ async function loadPush(platform: 'web' | 'android' | 'ios', seams = false) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Waits until `count` opened-notification listeners are in place with the push client. */
-const listenersInPlace = (count: number) =>
-  waitForCheck(() => expect(fake.state.listeners.size).toBe(count));
+const listenersInPlace = (count: number) => waitForCheck(() => expect(fake.state.listeners.size).toBe(count));
 
 function deliverThroughSeam(): boolean {
   const seams = (globalThis as { __koprTest?: Record<string, unknown> }).__koprTest;
