@@ -23,7 +23,7 @@ import {
 } from './voucher_state';
 import { waitForCheck } from '../../test/wait_limit';
 
-/** Short enough for the no-reply case, long enough for a local server. */
+/** With the app's own reply limit: the no-reply cases move a fake clock past it, never wait it out. */
 const standIn = setUpStandIn({ nodeAddress: true });
 let dead: DeadServer;
 
