@@ -41,6 +41,7 @@ function config(mode: string): ViteUserConfig {
       // The app logs every request and step; a test's lines are shown only when it fails.
       silent: 'passed-only',
       restoreMocks: true,
+      clearMocks: true,
       unstubEnvs: true,
       projects: [
         {

@@ -16,6 +16,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     restoreMocks: true,
+    clearMocks: true,
     // A test's console lines show when it fails; a passing run prints its summary.
     silent: 'passed-only',
   },

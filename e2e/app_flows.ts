@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ReceivedRequest } from '../server/router';
+import type { HeldAnswer, InjectedAnswer } from '../server/stand_in';
 import type { Session } from '../server/state';
 import { REPLY_TIMEOUT_MS } from '../src/services/kopr_api';
 import { callSeam, openApp, openRequests, poll, type E2E, type OpenedApp, type OpenOptions } from './harness';
@@ -26,26 +27,14 @@ export function requestsTo(e2e: E2E, name: string): ReceivedRequest[] {
   );
 }
 
-export interface HeldAnswer {
-  /** The held request, once it has arrived. */
-  arrived: Promise<ReceivedRequest>;
-  /** Lets the normal answer go. */
-  release(): void;
-}
+export type { HeldAnswer };
 
 /**
- * Holds the answer to the next request to `operation` until the test releases it, so the app stays
- * where it waits for as long as the test looks at it.
+ * Holds the answer to the next request to `operation` (the normal one, or `answer` in its place)
+ * until the test releases it, so the app stays where it waits for as long as the test looks at it.
  */
-export function holdNext(e2e: E2E, operation: string): HeldAnswer {
-  const { control } = e2e.standIn;
-  const seen = requestsTo(e2e, operation).length;
-  let release = () => {};
-  const until = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  control.answerNext(operation, { until });
-  return { arrived: control.waitForRequest(operation, seen + 1), release };
+export function holdNext(e2e: E2E, operation: string, answer?: Omit<InjectedAnswer, 'until'>): HeldAnswer {
+  return e2e.standIn.control.holdNext(operation, answer);
 }
 
 /** The home shell once the fade from the start-up page is over. */

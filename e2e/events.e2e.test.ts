@@ -1,7 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createContentSeed } from '../server/seed/content';
-import { waitForHome } from './app_flows';
+import { holdNext, waitForHome } from './app_flows';
 import { openApp, poll, screenshot, setUpE2E, WEB_FONT_HOSTS } from './harness';
 
 const EVENTS = 'StoreEvent/:profileCode';
@@ -130,14 +130,12 @@ describe('the events tab', () => {
     await screenshot(page, 'events-tab');
 
     // While the reload runs the cards stay; then the reloaded list takes their place.
-    let release = () => {};
-    const until = new Promise<void>((resolve) => (release = resolve));
-    e2e.standIn.control.answerNext(EVENTS, { body: seedEvents.slice(2, 4), until });
+    const held = holdNext(e2e, EVENTS, { body: seedEvents.slice(2, 4) });
     await pullDown(page);
-    await e2e.standIn.control.waitForRequest(EVENTS, 2);
+    await held.arrived;
     await page.locator('ion-refresher.refresher-refreshing').waitFor();
     expect(await cardTitles(page)).toEqual(activeTitles);
-    release();
+    held.release();
     await page.locator('[data-testid="Events"][data-count="2"]').waitFor();
     expect(await cardTitles(page)).toEqual(seedEvents.slice(2, 4).map((event) => event.title));
     await context.close();

@@ -359,18 +359,16 @@ describe('an existing member', () => {
     await openProfile(page);
     await page.getByTestId('ProfileId').fill('A1234567');
     // The refusal is held until the button has been seen busy.
-    let release = () => {};
-    e2e.standIn.control.answerNext(EDIT, {
+    const held = holdNext(e2e, EDIT, {
       status: 400,
       body: { resCode: 'E400', resMsg: 'This ID number belongs to another member.', result: 'FAIL' },
-      until: new Promise<void>((resolve) => (release = resolve)),
     });
     await page.getByTestId('UpdateProfileButton').click();
-    await e2e.standIn.control.waitForRequest(EDIT);
+    await held.arrived;
     expect(await page.getByTestId('UpdateProfileButton').getAttribute('data-busy')).toBe('true');
     // A second tap while it runs sends nothing more.
     await page.getByTestId('UpdateProfileButton').click();
-    release();
+    held.release();
     const warning = dialog(page, 'This ID number belongs to another member.');
     await warning.waitFor();
     expect(await warning.getByText('Warning', { exact: true }).count()).toBe(1);

@@ -98,17 +98,13 @@ describe('Register', () => {
   ] as const)('with %s shows a "Warning" and stays filled in', async (_name, email, answer, message) => {
     const { page, context, screen } = await openRegister();
     await fillRegistration(screen, email, 'secret1', 'secret1');
-    let release = () => {};
-    const until = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    e2e.standIn.control.answerNext(REGISTER, { ...answer, until });
+    const held = holdNext(e2e, REGISTER, answer);
     await screen.getByTestId('CreateAccountButton').click();
-    await e2e.standIn.control.waitForRequest(REGISTER);
+    await held.arrived;
     // While it waits the button shows its loader, and a second tap sends nothing.
     expect(await screen.getByTestId('CreateAccountButton').getAttribute('data-busy')).toBe('true');
     await screen.getByTestId('CreateAccountButton').click();
-    release();
+    held.release();
     const warning = dialog(page, message);
     await warning.waitFor();
     expect(await warning.getByText('Warning').count()).toBe(1);

@@ -284,6 +284,35 @@ describe('fault injection', () => {
     expect(overHttp.status).toBe(400);
   });
 
+  it('holdNext holds the next request after those before it, with the answer given, until released', async () => {
+    expect((await post(guestURL(), tokenHeaders(), guestBody())).status).toBe(200);
+    const held = standIn.control.holdNext('AppUser/GuestLogin', { status: 503, body: 'busy' });
+    let answered = false;
+    const pending = post(guestURL(), tokenHeaders(), guestBody()).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    const request = await held.arrived;
+    expect(standIn.control.received.filter((r) => r.operation === 'AppUser/GuestLogin')).toEqual([
+      expect.anything(),
+      request,
+    ]);
+    // Only the one request is held: the next goes through, answered as usual.
+    expect((await post(guestURL(), tokenHeaders(), guestBody())).status).toBe(200);
+    expect(answered).toBe(false);
+    held.release();
+    expect(await pending).toMatchObject({ status: 503, text: 'busy' });
+  });
+
+  it('closes quietly over a hold whose request never came', async () => {
+    const own = await startStandIn();
+    const held = own.control.holdNext('AppUser/GuestLogin');
+    await own.close();
+    // A rejection that nobody is waiting for fails the run by now.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(held.arrived).rejects.toThrow('the stand-in is closed');
+  });
+
   it('ends a request held until a release when it closes', async () => {
     const own = await startStandIn();
     own.control.answerNext('AppUser/GuestLogin', { until: new Promise(() => {}) });

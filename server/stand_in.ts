@@ -54,6 +54,14 @@ export interface InjectedAnswer {
   dropConnection?: boolean;
 }
 
+/** The answer to one request, held back until the test lets it go. */
+export interface HeldAnswer {
+  /** The held request, once it has arrived. */
+  arrived: Promise<ReceivedRequest>;
+  /** Lets the answer go. */
+  release(): void;
+}
+
 export interface StandInControl {
   /**
    * The next `times` requests to `operation` get `answer` instead of the normal one. The
@@ -62,6 +70,12 @@ export interface StandInControl {
    * The request is still checked and recorded.
    */
   answerNext(operation: string, answer: InjectedAnswer, times?: number): void;
+  /**
+   * In-process only: holds the answer to the next request to `operation` (the normal answer, or
+   * `answer` in its place) until the test releases it, so the app stays where it waits for as
+   * long as the test looks at it.
+   */
+  holdNext(operation: string, answer?: Omit<InjectedAnswer, 'until'>): HeldAnswer;
   /** Every request to the three services since the last reset, in arrival order. */
   readonly received: ReceivedRequest[];
   /** Answers, received requests and the seeded state back to the seed. */
@@ -334,6 +348,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const queue = answers.get(operation) ?? [];
       queue.push({ answer: toAnswer(answer), left: times });
       answers.set(operation, queue);
+    },
+    holdNext(operation, answer = {}) {
+      const seen = received.filter((request) => matches(request, operation)).length;
+      let release = () => {};
+      const until = new Promise<void>((resolve) => (release = resolve));
+      control.answerNext(operation, { ...answer, until });
+      const arrived = control.waitForRequest(operation, seen + 1);
+      // A test that only needs the hold leaves `arrived` alone; the stand-in closing rejects it then.
+      arrived.catch(() => undefined);
+      return { arrived, release: () => release() };
     },
     received,
     reset() {

@@ -96,15 +96,20 @@ export interface DeadServer {
 
 /**
  * An address that cannot be served: a socket bound on port 0 and kept for the test file, which
- * cuts every connection as it comes. Unlike a port that was closed again, no other program can
- * take it and answer in the meantime.
+ * cuts every connection once the request has come in. Unlike a port that was closed again, no
+ * other program can take it and answer in the meantime.
+ *
+ * It cuts after the request, not as the connection is taken: Node 20's `fetch` does not see a
+ * connection closed before it has written anything as a failure the first time in a process, and
+ * waits until it is aborted; a request already sent fails at once, every time.
  */
 export async function startDeadServer(): Promise<DeadServer> {
   const sockets = new Set<Socket>();
   const server = createSocketServer((socket) => {
     sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
-    socket.destroy();
+    socket.once('data', () => socket.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

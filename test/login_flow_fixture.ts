@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { ReceivedRequest } from '../server/router';
-import type { StandIn } from '../server/stand_in';
+import type { HeldAnswer, StandIn } from '../server/stand_in';
 import { KOPRConfig } from '../src/common/constants/config';
 import { SQLiteDBManager } from '../src/common/sqliteDBManager';
 import { ScriptedPhoneVerification } from '../src/platform/phone_verification_fake';
@@ -105,8 +105,8 @@ export interface LoginFlowFixture {
   /** What the service would send with now: its member-node address and secret. */
   serviceState(): { node: string; secret: string | undefined };
   received(operation: string): ReceivedRequest[];
-  /** Holds the stand-in's answer to the next request to `operation` until `release`. */
-  holdNext(operation: string): { arrived: Promise<ReceivedRequest>; release: () => void };
+  /** The stand-in's hold on its answer to the next request to `operation`, for the flows' tests. */
+  holdNext(operation: string): HeldAnswer;
 }
 
 /**
@@ -138,15 +138,7 @@ export function setUpLoginFlow(): LoginFlowFixture {
     },
     received: (operation: string) =>
       standIn.control.received.filter((request) => request.operation === operation),
-    holdNext: (operation: string) => {
-      const seen = fixture.received(operation).length;
-      let release = () => {};
-      const until = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      standIn.control.answerNext(operation, { until });
-      return { arrived: standIn.control.waitForRequest(operation, seen + 1), release };
-    },
+    holdNext: (operation: string) => standIn.control.holdNext(operation),
   } as LoginFlowFixture;
 
   beforeEach(() => {

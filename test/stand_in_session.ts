@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { SEED_ACCOUNTS } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import type { Session } from '../server/state';
+import { ResponseLogin } from '../src/models/request_and_response/response_login';
 import { Services } from '../src/services/index';
 import { REPLY_TIMEOUT_MS } from '../src/services/kopr_api';
 import { KOPRService } from '../src/services/kopr_service';
@@ -73,6 +75,18 @@ export function signInAs(standIn: StandIn, email: string | null): Session {
   const session = issueSignIn(standIn, email);
   Services.instance.setSecret(session.secret);
   return session;
+}
+
+/**
+ * The app's sign-in record of a sign-in the stand-in issued (the seed member unless said otherwise,
+ * a guest for null), given to the service as the app does after signing in.
+ */
+export function signedIn(standIn: StandIn, email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
+  const session = signInAs(standIn, email);
+  const login = new ResponseLogin();
+  login.appUserTokenId = session.token;
+  login.tokenType = session.tokenType;
+  return login;
 }
 
 /**

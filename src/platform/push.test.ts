@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitForCheck } from '../../test/wait_limit';
 import type { OpenedNotification } from './push';
 
 type Deliver = (notification: OpenedNotification) => boolean;
@@ -59,8 +60,14 @@ async function loadPush(platform: 'web' | 'android' | 'ios', seams = false) {
   return import('./push');
 }
 
-/** Lets the client's loading and the listeners' (de)registration settle. */
+/**
+ * One timer turn, for checks that something did not happen: enough for work on a client already
+ * loaded, not for the first load of the client module, which a test waits for by its outcome.
+ */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits until `count` opened-notification listeners are in place with the push client. */
+const listenersInPlace = (count: number) => waitForCheck(() => expect(fake.state.listeners.size).toBe(count));
 
 function deliverThroughSeam(): boolean {
   const seams = (globalThis as { __koprTest?: Record<string, unknown> }).__koprTest;
@@ -165,8 +172,7 @@ describe('the push layer on a phone', () => {
     const second = vi.fn();
     const removeFirst = push.onNotificationOpened(first);
     const removeSecond = push.onNotificationOpened(second);
-    await settle();
-    expect(fake.state.listeners.size).toBe(1);
+    await listenersInPlace(1);
 
     fake.click({ title: 'Voucher', body: 'A new voucher', additionalData: { nofType: 'Voucher', id: 'V1' } });
     expect(first).not.toHaveBeenCalled();
@@ -181,15 +187,14 @@ describe('the push layer on a phone', () => {
     await settle();
     expect(fake.state.listeners.size).toBe(1);
     removeSecond();
-    await settle();
-    expect(fake.state.listeners.size).toBe(0);
+    await listenersInPlace(0);
   });
 
   it('hands on a notification without additional data as an empty set of keys', async () => {
     const push = await loadPush('ios');
     const handler = vi.fn();
     push.onNotificationOpened(handler);
-    await settle();
+    await listenersInPlace(1);
     fake.click({ title: 'Hello', bigPicture: 'https://img.example.com/p.png', additionalData: null });
     expect(handler).toHaveBeenCalledWith({
       title: 'Hello',

@@ -25,7 +25,7 @@ import {
 import { Pages } from './pages';
 import { memberSaved, restartApp } from './session';
 import { deleteStoredSignIn } from './welcome';
-import { AlertDialogView, showAlertDialog } from './widgets/alert_dialog';
+import { AlertDialogView, MessageAndButton, showAlertDialog } from './widgets/alert_dialog';
 import { useAppScope, useWatch } from './widgets/app_scope';
 import { AssetImages } from './widgets/asset_images';
 import { toCssColor } from './widgets/colors';
@@ -203,39 +203,6 @@ function GuestHeader() {
   );
 }
 
-function ActivationRequiredContent({ close }: { close: () => void }) {
-  const { h, sp, screenWidthPart } = useScreenScale();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <CustomText
-        text={ACTIVATION_CONTENT}
-        fontSize={sp(16)}
-        color={KOPRDesign.colorText}
-        fontWeight={400}
-        textAlign="center"
-      />
-      <div style={{ height: h(20) }} />
-      <button
-        type="button"
-        data-testid="ActivationRequiredOk"
-        onClick={close}
-        style={{
-          width: screenWidthPart(0.8),
-          maxWidth: '100%',
-          padding: `${h(8)}px 0`,
-          border: 'none',
-          background: 'transparent',
-          color: toCssColor(KOPRDesign.colorPrimary),
-          fontSize: sp(20),
-          cursor: 'pointer',
-        }}
-      >
-        OK
-      </button>
-    </div>
-  );
-}
-
 /** Neither a tap outside nor the back button closes it. */
 function showActivationRequired(navigator: RouteManager): void {
   navigator.dialogs.open<void>(
@@ -245,7 +212,15 @@ function showActivationRequired(navigator: RouteManager): void {
         spec={{
           title: ACTIVATION_TITLE,
           titleAlign: 'center',
-          content: <ActivationRequiredContent close={() => close()} />,
+          content: (
+            <MessageAndButton
+              text={ACTIVATION_CONTENT}
+              label="OK"
+              filled={false}
+              testId="ActivationRequiredOk"
+              onPress={() => close()}
+            />
+          ),
           actions: [],
         }}
       />

@@ -29,10 +29,15 @@ import { PushRouter, TOAST_MS, type PushRoutingHost } from './push_routing';
 import './push_routing.css';
 import { memberSaved, signInAgain } from './session';
 import { deleteStoredSignIn } from './welcome';
-import { AlertDialogView, showAlertDialog, type DialogContext } from './widgets/alert_dialog';
+import {
+  AlertDialogView,
+  MessageAndButton,
+  showAlertDialog,
+  type DialogContext,
+} from './widgets/alert_dialog';
 import { useAppScope, useOwnedNotifiers } from './widgets/app_scope';
 import { toCssColor } from './widgets/colors';
-import { CustomText, CustomTextOneLine } from './widgets/custom_text';
+import { CustomTextOneLine } from './widgets/custom_text';
 import { AppIcons, iconFor, iconForCodePoint } from './widgets/icons';
 import { AppBarIconButton, PageAppBar } from './widgets/page_app_bar';
 import { Pager } from './widgets/pager';
@@ -81,42 +86,19 @@ function showUpdateDialog(context: DialogContext): void {
 }
 
 function NewMemberContent({ onPress }: { onPress: () => void }) {
-  const { h, sp, screenWidthPart } = useScreenScale();
   const selfRegistration = KOPRConfig.appSelfRegistration === true;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <CustomText
-        text={
-          selfRegistration
-            ? 'As a new member, you are required to update your profile to continue.'
-            : 'Your registration request has been received. Please activate your account at the nearest outlet.'
-        }
-        fontSize={sp(16)}
-        color={KOPRDesign.colorText}
-        fontWeight={400}
-        textAlign="center"
-      />
-      <div style={{ height: h(20) }} />
-      <button
-        type="button"
-        data-testid="NewMemberButton"
-        onClick={onPress}
-        style={{
-          width: screenWidthPart(0.8),
-          // Never wider than the dialog on a narrow screen.
-          maxWidth: '100%',
-          padding: `${h(10)}px 0`,
-          border: 'none',
-          borderRadius: 4,
-          background: toCssColor(KOPRDesign.colorButton),
-          color: toCssColor(KOPRDesign.colorButtonText),
-          fontSize: sp(20),
-          cursor: 'pointer',
-        }}
-      >
-        {selfRegistration ? 'Get Started' : 'OK'}
-      </button>
-    </div>
+    <MessageAndButton
+      text={
+        selfRegistration
+          ? 'As a new member, you are required to update your profile to continue.'
+          : 'Your registration request has been received. Please activate your account at the nearest outlet.'
+      }
+      label={selfRegistration ? 'Get Started' : 'OK'}
+      filled
+      testId="NewMemberButton"
+      onPress={onPress}
+    />
   );
 }
 

@@ -480,12 +480,11 @@ describe('MemberInfoState saving an edit', () => {
 
   it('keeps the reply for the opener when the page went while the save was on its way', async () => {
     const { state, calls, saved } = await openPage(member);
-    let release = () => {};
-    standIn.control.answerNext(EDIT, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(EDIT);
     const saving = state.updateProfile(() => true);
-    await standIn.control.waitForRequest(EDIT);
+    await held.arrived;
     state.dispose();
-    release();
+    held.release();
     await saving;
     expect(calls).toEqual([]);
     expect(saved).toHaveLength(1);

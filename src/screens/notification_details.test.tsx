@@ -53,13 +53,12 @@ describe('NotificationDetails', () => {
   });
 
   it('from a push waits for the read, then shows the server’s picture and the texts in black', async () => {
-    let release = () => {};
-    standIn.control.answerNext(ONE, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(ONE);
     show(true);
     await screen.findByTestId('NotificationDetailsLoading');
-    await standIn.control.waitForRequest(ONE);
+    await held.arrived;
     expect(screen.queryByTestId('NotificationDetailsTitle')).toBeNull();
-    release();
+    held.release();
     const title = await screen.findByTestId('NotificationDetailsTitle');
     expect(title.style.color).toBe('rgb(0, 0, 0)');
     expect(screen.getByTestId('NotificationDetailsMessage').style.color).toBe('rgb(0, 0, 0)');

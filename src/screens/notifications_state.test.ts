@@ -139,14 +139,13 @@ describe('NotificationListState', () => {
     const { token } = signInAs(standIn, SEED_ACCOUNTS.member);
     const state = await openedList(token);
     state.open();
-    let release = () => {};
-    standIn.control.answerNext(LIST, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(LIST);
     const seen: boolean[] = [];
     state.addListener(() => seen.push(state.isLoadingMore));
     const late = state.loadMore();
-    await standIn.control.waitForRequest(LIST, 2);
+    await held.arrived;
     state.dispose();
-    release();
+    held.release();
     await late;
     expect(offsets()).toEqual([0, 10]);
     // Only the dots coming on, before the page went.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_ACCOUNTS } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
-import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { reloginRecorder } from '../../test/relogin_host';
+import { pastReplyLimit, setUpStandIn, signedIn } from '../../test/stand_in_session';
 import type { Event } from '../models/event/event';
 import type { Notification } from '../models/notification/notification';
 import { ResponseLogin } from '../models/request_and_response/response_login';
@@ -22,14 +22,6 @@ const NOW = new Date(2026, 2, 14, 9, 30, 0);
 const EVENT_ROUTE = 'StoreEvent/:profileCode/:eventId';
 const FIND_ROUTE = 'Voucher/FindByTransactionId';
 
-function signedIn(email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
-  const session = signInAs(standIn, email);
-  const login = new ResponseLogin();
-  login.appUserTokenId = session.token;
-  login.tokenType = session.tokenType;
-  return login;
-}
-
 interface Opened {
   event?: Event;
   voucher?: { login: ResponseLogin; voucher: Voucher; type: VoucherType };
@@ -40,7 +32,7 @@ interface Opened {
 function fakeHost() {
   const calls: string[] = [];
   const opened: Opened = {};
-  let closeRelogin = () => {};
+  const relogin = reloginRecorder(calls);
   const host: PushRoutingHost = {
     getEventInfo: (id) => Services.instance.getEventInfo(id),
     findVoucherByTransactionId: (token, id) => Services.instance.postFindVoucherByTransactionId(token, id),
@@ -58,20 +50,10 @@ function fakeHost() {
     },
     showToast: (message) => calls.push(`toast ${message}`),
     showWarning: (message) => calls.push(`warning ${message}`),
-    showReloginDialog: (message) => {
-      calls.push(`relogin ${message}`);
-      return new Promise<void>((resolve) => {
-        closeRelogin = resolve;
-      });
-    },
-    deleteStoredSignIn: () => {
-      calls.push('delete sign-in');
-      return Promise.resolve();
-    },
-    toLogin: () => calls.push('to login'),
+    ...relogin.host,
     now: () => NOW,
   };
-  return { host, calls, opened, closeRelogin: () => closeRelogin() };
+  return { host, calls, opened, closeRelogin: relogin.closeRelogin };
 }
 
 function opened(additionalData: Record<string, unknown>, extra: Partial<OpenedNotification> = {}) {
@@ -116,7 +98,7 @@ describe('pushId', () => {
 describe('an opened "StoreEvent" notification', () => {
   it('opens the event the server gives for its id', async () => {
     const { host, calls, opened: pages } = fakeHost();
-    const login = signedIn();
+    const login = signedIn(standIn);
     await new PushRouter(host, () => login).route(opened({ nofType: 'StoreEvent', id: 'EV001' }));
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatch(/^event /);
@@ -131,7 +113,7 @@ describe('an opened "StoreEvent" notification', () => {
     ['an id of another shape', { nofType: 'StoreEvent', id: '../EV001' }, 0],
   ])('with %s shows only the toast', async (_name, data, requests) => {
     const { host, calls } = fakeHost();
-    const login = signedIn(null);
+    const login = signedIn(standIn, null);
     await new PushRouter(host, () => login).route(opened(data));
     expect(calls).toEqual([`toast ${EVENT_NOT_LOADED_MESSAGE}`]);
     expect(requestsTo(EVENT_ROUTE)).toHaveLength(requests);
@@ -141,7 +123,7 @@ describe('an opened "StoreEvent" notification', () => {
     const log = captureConsole();
     standIn.control.answerNext(EVENT_ROUTE, { status: 200, body: '<html>', contentType: 'text/html' });
     const { host, calls } = fakeHost();
-    const login = signedIn(null);
+    const login = signedIn(standIn, null);
     await new PushRouter(host, () => login).route(opened({ nofType: 'StoreEvent', id: 'EV001' }));
     expect(calls).toEqual([`toast ${EVENT_NOT_LOADED_MESSAGE}`]);
     expect(log.text()).toContain('[PushRouting][getEventInfo]');
@@ -155,7 +137,7 @@ describe('an opened "Voucher" notification', () => {
     ['Expired', VoucherType.Used],
   ])('of a voucher whose redeemKey is %s opens its details as %s', async (redeemKey, type) => {
     const log = captureConsole();
-    const login = signedIn();
+    const login = signedIn(standIn);
     const voucher = await ownedVoucher(login, redeemKey);
     const { host, calls, opened: pages } = fakeHost();
     await new PushRouter(host, () => login).route(
@@ -170,13 +152,13 @@ describe('an opened "Voucher" notification', () => {
   it('with "E401" shows the dialog, then deletes the stored sign-in, then leads to the sign-in page', async () => {
     const { host, calls, closeRelogin } = fakeHost();
     // A guest's token: the server refuses member operations to it.
-    const guest = signedIn(null);
+    const guest = signedIn(standIn, null);
     const router = new PushRouter(host, () => guest);
     const routing = router.route(opened({ nofType: 'Voucher', id: 'VT-0001-0001' }));
     await expect.poll(() => calls).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`]);
     closeRelogin();
     await routing;
-    expect(calls).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`, 'delete sign-in', 'to login']);
+    expect(calls).toEqual([`relogin ${AUTH_ERROR_MESSAGE}`, 'delete sign-in', 'login page']);
     // The sign-in is on its way out: another opened notification shows nothing.
     await router.route(opened({ nofType: 'General', notiID: 'N01' }));
     expect(calls).toHaveLength(3);
@@ -193,7 +175,7 @@ describe('an opened "Voucher" notification', () => {
   ] as const)('with %s shows a "Warning"', async (_name, answer, shown) => {
     const log = captureConsole();
     if (answer) standIn.control.answerNext(FIND_ROUTE, answer);
-    const login = signedIn();
+    const login = signedIn(standIn);
     const { host, calls } = fakeHost();
     const route = () =>
       new PushRouter(host, () => login).route(opened({ nofType: 'Voucher', id: 'VT-9999-9999' }));
@@ -210,7 +192,7 @@ describe('an opened "Voucher" notification', () => {
     ['an id that is not a text', { id: ['VT-0001-0001'] }],
     ['an id with a slash', { id: 'VT/1' }],
   ])('with %s asks nothing and shows nothing', async (_name, data) => {
-    const login = signedIn();
+    const login = signedIn(standIn);
     const { host, calls } = fakeHost();
     await new PushRouter(host, () => login).route(opened({ nofType: 'Voucher', ...data }));
     expect(calls).toEqual([]);
@@ -220,7 +202,7 @@ describe('an opened "Voucher" notification', () => {
 
 describe('an opened notification of another kind', () => {
   it('opens the details built from the push text, to be read again by its "notiID"', async () => {
-    const login = signedIn();
+    const login = signedIn(standIn);
     const { host, calls, opened: pages } = fakeHost();
     await new PushRouter(host, () => login).route(
       opened({ nofType: 'General', notiID: 'MN000101', id: 'ignored' }, { bigPicture: 'https://x/p.png' }),
@@ -244,7 +226,7 @@ describe('an opened notification of another kind', () => {
     ['no notiID', { nofType: 'General' }],
     ['a notiID that is not a text', { nofType: 'General', notiID: { id: 'N01' } }],
   ])('with %s shows nothing', async (_name, data) => {
-    const login = signedIn();
+    const login = signedIn(standIn);
     const { host, calls } = fakeHost();
     await new PushRouter(host, () => login).route(opened(data));
     expect(calls).toEqual([]);
@@ -253,7 +235,7 @@ describe('an opened notification of another kind', () => {
 
 describe('the sign-in the routing reads', () => {
   it('shows nothing once sign-out has begun', async () => {
-    const login = signedIn();
+    const login = signedIn(standIn);
     const { host, calls } = fakeHost();
     const router = new PushRouter(host, () => login);
     router.endSignIn();
@@ -264,19 +246,14 @@ describe('the sign-in the routing reads', () => {
   });
 
   it('drops a reply that comes back after the home shell has gone', async () => {
-    let release = () => {};
-    standIn.control.answerNext(EVENT_ROUTE, {
-      until: new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    });
-    const login = signedIn();
+    const held = standIn.control.holdNext(EVENT_ROUTE);
+    const login = signedIn(standIn);
     const { host, calls } = fakeHost();
     const router = new PushRouter(host, () => login);
     const routing = router.route(opened({ nofType: 'StoreEvent', id: 'EV001' }));
-    await standIn.control.waitForRequest(EVENT_ROUTE);
+    await held.arrived;
     router.dispose();
-    release();
+    held.release();
     await routing;
     expect(calls).toEqual([]);
   });

@@ -107,19 +107,16 @@ describe('the store directory search', () => {
   it('shows only the latest of fills that overlap while the list is read, never a store twice', async () => {
     const viewModel = new StoreViewModel();
     const state = new StoreDirectoryState(viewModel);
-    let releaseFirst = () => {};
-    standIn.control.answerNext(STORES, {
-      until: new Promise<void>((resolve) => (releaseFirst = resolve)),
-    });
+    const heldFirst = standIn.control.holdNext(STORES);
     const first = state.fillStoreList('');
-    await standIn.control.waitForRequest(STORES, 1);
+    await heldFirst.arrived;
     // Submitted before the first read has ended: a read of its own.
     const second = state.fillStoreList('shah');
     await standIn.control.waitForRequest(STORES, 2);
     await second;
     expect(state.isLoaded).toBe(true);
     expect(names(state)).toEqual(['Example Store Shah Alam']);
-    releaseFirst();
+    heldFirst.release();
     await first;
     expect(names(state)).toEqual(['Example Store Shah Alam']);
   });

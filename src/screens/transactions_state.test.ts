@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEED_ACCOUNTS } from '../../server/seed';
 import type { ReceivedRequest } from '../../server/router';
 import { captureConsole } from '../../test/log_capture';
-import { setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { setUpStandIn, signedIn } from '../../test/stand_in_session';
 import { KOPRDesign } from '../common/constants/design';
-import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import { TransactionViewModel } from '../models/transaction/transaction_view_model';
 import {
@@ -24,14 +22,6 @@ const standIn = setUpStandIn({ nodeAddress: true });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function loginAs(email: string | null): ResponseLogin {
-  const session = signInAs(standIn, email);
-  const login = new ResponseLogin();
-  login.appUserTokenId = session.token;
-  login.tokenType = session.tokenType;
-  return login;
-}
 
 function history(): { keyword: unknown; offset: unknown; limit: unknown }[] {
   return standIn.control.received
@@ -58,7 +48,7 @@ function notified(viewModel: TransactionViewModel, times = 1): Promise<void> {
 
 function member() {
   const viewModel = new TransactionViewModel();
-  const state = new TransactionsState({ viewModel, login: loginAs(SEED_ACCOUNTS.member) });
+  const state = new TransactionsState({ viewModel, login: signedIn(standIn) });
   return { viewModel, state };
 }
 
@@ -96,10 +86,9 @@ describe('TransactionsState', () => {
   it('drops the reply of a filter that is no longer chosen', async () => {
     const { viewModel, state } = member();
     const loads = vi.spyOn(viewModel, 'getTransactionList');
-    let release = () => {};
-    standIn.control.answerNext(HISTORY, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(HISTORY);
     state.open();
-    await standIn.control.waitForRequest(HISTORY, 1);
+    await held.arrived;
     const loaded = notified(viewModel);
     state.select('Redeem');
     await loaded;
@@ -111,7 +100,7 @@ describe('TransactionsState', () => {
 
     const late = vi.fn();
     viewModel.addListener(late);
-    release();
+    held.release();
     await loads.mock.results[0]?.value;
     expect(late).not.toHaveBeenCalled();
     expect(viewModel.transactionList?.map((entry) => entry.pointType)).toEqual([
@@ -212,14 +201,13 @@ describe('TransactionsState', () => {
     const { viewModel, state } = member();
     state.open();
     await notified(viewModel);
-    let release = () => {};
-    standIn.control.answerNext(HISTORY, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(HISTORY);
     const more = state.loadMore();
-    await standIn.control.waitForRequest(HISTORY, 2);
+    await held.arrived;
     const loaded = notified(viewModel);
     state.select('Redeem');
     await loaded;
-    release();
+    held.release();
     await more;
     expect(viewModel.transactionList?.map((entry) => entry.pointType)).toEqual([
       'Redeem',
@@ -231,7 +219,7 @@ describe('TransactionsState', () => {
   it('gives a guest an empty history after a second, without asking the server or paging', async () => {
     vi.useFakeTimers();
     const viewModel = new TransactionViewModel();
-    const state = new TransactionsState({ viewModel, login: loginAs(null) });
+    const state = new TransactionsState({ viewModel, login: signedIn(standIn, null) });
     state.open();
     expect(viewModel.status).toBe(ResponseStatus.LOADING);
     vi.advanceTimersByTime(999);
@@ -246,7 +234,7 @@ describe('TransactionsState', () => {
   it('stops when the page goes: no guest completion, no paging, no notice', async () => {
     vi.useFakeTimers();
     const viewModel = new TransactionViewModel();
-    const state = new TransactionsState({ viewModel, login: loginAs(null) });
+    const state = new TransactionsState({ viewModel, login: signedIn(standIn, null) });
     const heard = vi.fn();
     viewModel.addListener(heard);
     state.open();

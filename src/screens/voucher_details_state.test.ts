@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_ACCOUNTS } from '../../server/seed';
 import { captureConsole, untimed } from '../../test/log_capture';
+import { reloginRecorder } from '../../test/relogin_host';
 import { startDeadServer, type DeadServer } from '../../test/http_server';
-import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signedIn } from '../../test/stand_in_session';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { Voucher, VoucherType } from '../models/voucher/voucher';
 import { Services } from '../services';
@@ -22,14 +22,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => dead.close());
-
-function signedIn(email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
-  const session = signInAs(standIn, email);
-  const login = new ResponseLogin();
-  login.appUserTokenId = session.token;
-  login.tokenType = session.tokenType;
-  return login;
-}
 
 function requestsTo(route: string) {
   return standIn.control.received.filter((request) => request.route === route);
@@ -52,7 +44,7 @@ async function listVoucher(login: ResponseLogin, type: VoucherType): Promise<Vou
 function fakeHost(confirmAnswer: boolean | 'back' = true) {
   const calls: string[] = [];
   let closeCode = () => {};
-  let closeRelogin = () => {};
+  const relogin = reloginRecorder(calls);
   const host: VoucherDetailsHost = {
     confirm: (message) => {
       calls.push(`confirm ${message}`);
@@ -66,23 +58,13 @@ function fakeHost(confirmAnswer: boolean | 'back' = true) {
       });
     },
     close: () => calls.push('close page'),
-    showReloginDialog: (message) => {
-      calls.push(`relogin ${message}`);
-      return new Promise<void>((resolve) => {
-        closeRelogin = resolve;
-      });
-    },
-    deleteStoredSignIn: () => {
-      calls.push('delete sign-in');
-      return Promise.resolve();
-    },
-    toLogin: () => calls.push('login page'),
+    ...relogin.host,
   };
-  return { host, calls, closeCode: () => closeCode(), closeRelogin: () => closeRelogin() };
+  return { host, calls, closeCode: () => closeCode(), closeRelogin: relogin.closeRelogin };
 }
 
 async function detailsOf(type: VoucherType, confirmAnswer?: boolean | 'back') {
-  const login = signedIn();
+  const login = signedIn(standIn);
   const voucher = await listVoucher(login, type);
   const fake = fakeHost(confirmAnswer);
   const state = new VoucherDetailsState({ login, voucher, voucherType: type, host: fake.host });

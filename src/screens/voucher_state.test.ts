@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SEED_ACCOUNTS } from '../../server/seed';
-import type { StandIn } from '../../server/stand_in';
 import { captureConsole, untimed } from '../../test/log_capture';
+import { reloginRecorder } from '../../test/relogin_host';
 import { startDeadServer, type DeadServer } from '../../test/http_server';
-import { pastReplyLimit, setUpStandIn, signInAs } from '../../test/stand_in_session';
+import { pastReplyLimit, setUpStandIn, signedIn } from '../../test/stand_in_session';
 import { ResponseLogin } from '../models/request_and_response/response_login';
 import { ResponseStatus } from '../models/response_error';
 import { Voucher, VoucherType } from '../models/voucher/voucher';
@@ -24,7 +23,7 @@ import {
 } from './voucher_state';
 import { waitForCheck } from '../../test/wait_limit';
 
-/** Short enough for the no-reply case, long enough for a local server. */
+/** With the app's own reply limit: the no-reply cases move a fake clock past it, never wait it out. */
 const standIn = setUpStandIn({ nodeAddress: true });
 let dead: DeadServer;
 
@@ -38,24 +37,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function signedIn(email: string | null = SEED_ACCOUNTS.member): ResponseLogin {
-  const session = signInAs(standIn, email);
-  const login = new ResponseLogin();
-  login.appUserTokenId = session.token;
-  login.tokenType = session.tokenType;
-  return login;
-}
-
-function hold(server: StandIn, operation: string) {
-  const before = server.control.received.filter((request) => request.route === operation).length;
-  let release = () => {};
-  const until = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  server.control.answerNext(operation, { until });
-  return { arrived: server.control.waitForRequest(operation, before + 1), release };
-}
-
 function requestsTo(route: string) {
   return standIn.control.received.filter((request) => request.route === route);
 }
@@ -68,7 +49,7 @@ function offsetsSentTo(route: string): unknown[] {
 function fakeHost() {
   const calls: string[] = [];
   const detailsClosers: (() => void)[] = [];
-  let closeRelogin = () => {};
+  const relogin = reloginRecorder(calls);
   const host: VoucherScreenHost = {
     openDetails: (voucher, type) => {
       calls.push(`details ${voucher.voucherCode ?? voucher.voucherId} ${type}`);
@@ -77,23 +58,13 @@ function fakeHost() {
     showGuestDialog: () => calls.push('guest dialog'),
     showWarning: (message) => calls.push(`warning ${message}`),
     clearCode: () => calls.push('clear code'),
-    showReloginDialog: (message) => {
-      calls.push(`relogin ${message}`);
-      return new Promise<void>((resolve) => {
-        closeRelogin = resolve;
-      });
-    },
-    deleteStoredSignIn: () => {
-      calls.push('delete sign-in');
-      return Promise.resolve();
-    },
-    toLogin: () => calls.push('login page'),
+    ...relogin.host,
   };
   return {
     host,
     calls,
     closeDetails: () => detailsClosers.shift()?.(),
-    closeRelogin: () => closeRelogin(),
+    closeRelogin: relogin.closeRelogin,
   };
 }
 
@@ -115,14 +86,14 @@ class TrackedViewModel extends VoucherViewModel {
 /** Lets every promise callback that is ready run first. */
 const afterPendingCallbacks = () => new Promise((resolve) => setImmediate(resolve));
 
-function newPage(login: ResponseLogin | undefined = signedIn()) {
+function newPage(login: ResponseLogin | undefined = signedIn(standIn)) {
   const fake = fakeHost();
   const model = new TrackedViewModel();
   const state = new VoucherScreenState({ login, host: fake.host, createViewModel: () => model });
   return { state, model, ...fake };
 }
 
-async function openedPage(login: ResponseLogin | undefined = signedIn()) {
+async function openedPage(login: ResponseLogin | undefined = signedIn(standIn)) {
   const page = newPage(login);
   page.state.open();
   await settled(page.state);
@@ -187,7 +158,7 @@ describe('VoucherScreenState lists', () => {
 
   it('shows the tab selected last when the first page of the tab before it comes later', async () => {
     const { state, model } = newPage();
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     state.open();
     await slow.arrived;
     state.selectTab(0);
@@ -200,7 +171,7 @@ describe('VoucherScreenState lists', () => {
 
   it('pages by ten at the end of the list, one request at a time, and stops when a page was short', async () => {
     const { state } = await openedPage();
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     const first = state.loadMore();
     expect(state.isLoadingMore).toBe(true);
     await slow.arrived;
@@ -229,7 +200,7 @@ describe('VoucherScreenState lists', () => {
   it('asks for no next page while a reload after a details page runs: the list comes once', async () => {
     const { state, closeDetails } = await openedPage();
     state.openVoucher(state.shownVouchers[0] as Voucher);
-    const reload = hold(standIn, 'Voucher/Available');
+    const reload = standIn.control.holdNext('Voucher/Available');
     closeDetails();
     await reload.arrived;
     // The old rows are still on screen: the finger can reach their end.
@@ -270,7 +241,7 @@ describe('VoucherScreenState lists', () => {
     const row = state.shownVouchers[3] as Voucher;
     state.openVoucher(row);
     expect(calls).toEqual([`details ${row.voucherCode} Available`]);
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     closeDetails();
     await slow.arrived;
     expect(state.listLook).toBe('rows');
@@ -289,7 +260,7 @@ describe('VoucherScreenState lists', () => {
   });
 
   it('shows a guest the whole public list, and nothing in the other tabs, without member requests', async () => {
-    const { state, model, calls, closeDetails } = await openedPage(signedIn(null));
+    const { state, model, calls, closeDetails } = await openedPage(signedIn(standIn, null));
     expect(state.shownVouchers).toHaveLength(25);
     await state.loadMore();
     state.openVoucher(state.shownVouchers[0] as Voucher);
@@ -311,7 +282,7 @@ describe('VoucherScreenState lists', () => {
 
   it('stops telling anything once the page has gone', async () => {
     const { state, model } = newPage();
-    const slow = hold(standIn, 'Voucher/Available');
+    const slow = standIn.control.holdNext('Voucher/Available');
     state.open();
     await slow.arrived;
     const seen = vi.fn();

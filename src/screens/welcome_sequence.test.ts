@@ -12,7 +12,6 @@ const GUEST_LOGIN = 'AppUser/GuestLogin';
 const VERIFY = 'VerifyAppUserToken';
 const REGISTRY = 'Registry/:profileCode/GetRegistry';
 const MEMBER_CARD = 'MemberTypeCard/:profileCode/:memberTypeCode';
-const HOLD_MS = 5000;
 
 // The app's own store (which the registry load writes the design to) runs on sql.js here.
 const files = vi.hoisted(() => ({ driver: undefined as SqlJsDriver | undefined }));
@@ -129,15 +128,6 @@ function start(options: { connected?: boolean; db?: InstanceType<typeof store.SQ
   return run;
 }
 
-/** Holds the next answer to `operation` until `release`; the app then waits for replies as long as it does in use. */
-function hold(operation: string, answer: InjectedAnswer = {}): void {
-  standIn.control.answerNext(operation, { delayMs: HOLD_MS, ...answer });
-}
-
-async function release(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(HOLD_MS);
-}
-
 /** The requests of the sequence; the background download of the loading image is left out. */
 function operations(): string[] {
   return standIn.control.received
@@ -190,21 +180,21 @@ async function refusedThenRestarted(db: InstanceType<typeof store.SQLiteDBManage
 
 describe('WelcomeSequence as a guest', () => {
   it('shows 60 % while the guest sign-in runs, 80 % while the registry loads, then hands over', async () => {
-    hold(GUEST_LOGIN);
-    hold('Registry/P001/GetRegistry');
+    const signIn = standIn.control.holdNext(GUEST_LOGIN);
+    const registry = standIn.control.holdNext('Registry/P001/GetRegistry');
     const run = start();
     expect(run.sequence.isReady).toBe(false);
 
-    await standIn.control.waitForRequest(GUEST_LOGIN);
+    await signIn.arrived;
     expect(run.sequence.isReady).toBe(true);
     expect(run.sequence.progressPercent).toBe(60);
     expect(run.sequence.progressValue).toBeCloseTo(0.6, 10);
-    await release();
+    signIn.release();
 
-    await standIn.control.waitForRequest(REGISTRY);
+    await registry.arrived;
     expect(run.sequence.progressPercent).toBe(80);
     expect(run.sequence.showProgressBar).toBe(true);
-    await release();
+    registry.release();
 
     const result = await run.handedOver;
     expect(run.percents).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
@@ -271,17 +261,17 @@ describe('WelcomeSequence with a stored sign-in', () => {
   it('checks the token at 40 %, fetches the card and hands over member and card image', async () => {
     const db = store.SQLiteDBManager.instance;
     const session = await storeSignIn(db, SEED_ACCOUNTS.member);
-    hold(VERIFY);
-    hold('Registry/P001/GetRegistry');
+    const verify = standIn.control.holdNext(VERIFY);
+    const registry = standIn.control.holdNext('Registry/P001/GetRegistry');
     const run = start({ db });
 
-    const check = await standIn.control.waitForRequest(VERIFY);
+    const check = await verify.arrived;
     expect(run.sequence.progressPercent).toBe(40);
     expect(check.problems).toEqual([]);
-    await release();
-    await standIn.control.waitForRequest(REGISTRY);
+    verify.release();
+    await registry.arrived;
     expect(run.sequence.progressPercent).toBe(80);
-    await release();
+    registry.release();
 
     const result = await run.handedOver;
     expect(run.sequence.progressPercent).toBe(100);
@@ -618,12 +608,12 @@ describe('WelcomeSequence around the sequence', () => {
   });
 
   it('does nothing more once its page has gone', async () => {
-    hold(GUEST_LOGIN);
+    const signIn = standIn.control.holdNext(GUEST_LOGIN);
     const run = start();
-    await standIn.control.waitForRequest(GUEST_LOGIN);
+    await signIn.arrived;
     const percent = run.sequence.progressPercent;
     run.sequence.dispose();
-    await release();
+    signIn.release();
     await run.done;
     expect(run.sequence.progressPercent).toBe(percent);
     expect(operations()).toEqual([GUEST_LOGIN]);
@@ -659,17 +649,17 @@ describe('WelcomeSequence and the service it found', () => {
   }
 
   it.each([
-    ['while its guest sign-in is on its way', GUEST_LOGIN, GUEST_LOGIN],
-    ['after its guest sign-in, while the registry loads', 'Registry/P001/GetRegistry', REGISTRY],
-  ])('that goes %s leaves the service as it found it', async (_case, held, route) => {
+    ['while its guest sign-in is on its way', GUEST_LOGIN],
+    ['after its guest sign-in, while the registry loads', 'Registry/P001/GetRegistry'],
+  ])('that goes %s leaves the service as it found it', async (_case, operation) => {
     const before = earlierSignIn();
-    hold(held);
+    const held = standIn.control.holdNext(operation);
     const run = start();
-    await standIn.control.waitForRequest(route);
+    await held.arrived;
     expect(serviceState()).not.toEqual(before);
     run.sequence.dispose();
     expect(serviceState()).toEqual(before);
-    await release();
+    held.release();
     await run.done;
     expect(serviceState()).toEqual(before);
   });
@@ -687,13 +677,13 @@ describe('WelcomeSequence and the service it found', () => {
     const db = store.SQLiteDBManager.instance;
     const first = await refusedThenRestarted(db);
 
-    hold('Registry/P001/GetRegistry');
+    const registry = standIn.control.holdNext('Registry/P001/GetRegistry');
     const second = start({ db });
-    await standIn.control.waitForRequest(REGISTRY);
+    await registry.arrived;
     const secondSignIn = serviceState();
     first.sequence.dispose();
     expect(serviceState()).toEqual(secondSignIn);
-    await release();
+    registry.release();
     const { login } = await second.handedOver;
     expect(serviceState()).toEqual({ node: login.nodeAddress, secret: login.secret });
   });

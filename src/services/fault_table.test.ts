@@ -76,11 +76,12 @@ function wrongKindBody(reads: Reads): object {
   }
 }
 
-function injected(fault: Fault, reads: Reads, held: Promise<void>): InjectedAnswer {
+/** The answer the fault puts in place of the normal one; a time-out holds the normal one instead. */
+function injected(fault: Fault, reads: Reads): InjectedAnswer {
   const status = (code: number): InjectedAnswer => ({ status: code, body: ENVELOPE });
   switch (fault) {
     case 'timeout':
-      return { until: held };
+      return {};
     case 's400':
       return status(400);
     case 's401':
@@ -646,9 +647,9 @@ async function runCell(row: Row, fault: Fault): Promise<Outcome> {
       nodeAddress: standIn.eWalletURL,
     }),
   };
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  standIn.control.answerNext(row.operation, injected(fault, row.reads, held));
+  const answer = injected(fault, row.reads);
+  const held = fault === 'timeout' ? standIn.control.holdNext(row.operation, answer) : undefined;
+  if (!held) standIn.control.answerNext(row.operation, answer);
   const log = captureConsole();
   let outcome: Outcome;
   try {
@@ -660,7 +661,7 @@ async function runCell(row: Row, fault: Fault): Promise<Outcome> {
   } catch (error) {
     outcome = { raised: error, lines: log.lines };
   } finally {
-    release();
+    held?.release();
   }
   for (const secret of secretsOf(context)) {
     expect(

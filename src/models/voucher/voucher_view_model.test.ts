@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../../server/seed';
-import type { StandIn } from '../../../server/stand_in';
 import { setUpStandIn, signInAs } from '../../../test/stand_in_session';
 import { ResponseStatus } from '../response_error';
 import { VoucherType } from './voucher';
 import { VoucherViewModel } from './voucher_view_model';
 
 const standIn = setUpStandIn({ nodeAddress: true });
-
-/** Holds the stand-in's next answer to `operation` until released; resolves `arrived` when it is asked. */
-function hold(server: StandIn, operation: string) {
-  const before = server.control.received.filter((request) => request.route === operation).length;
-  let release = () => {};
-  const until = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  server.control.answerNext(operation, { until });
-  return { arrived: server.control.waitForRequest(operation, before + 1), release };
-}
 
 function notifications(model: VoucherViewModel): string[] {
   const seen: string[] = [];
@@ -30,7 +18,7 @@ describe('VoucherViewModel and replies that are no longer current', () => {
     const { token } = signInAs(standIn, SEED_ACCOUNTS.member);
     const model = new VoucherViewModel();
     const seen = notifications(model);
-    const slowAvailable = hold(standIn, 'Voucher/Available');
+    const slowAvailable = standIn.control.holdNext('Voucher/Available');
     const oldLoad = model.getVoucherList(false, VoucherType.Available, token);
     await slowAvailable.arrived;
 
@@ -51,11 +39,11 @@ describe('VoucherViewModel and replies that are no longer current', () => {
     const model = new VoucherViewModel();
     await model.getVoucherList(false, VoucherType.Available, token);
     const seen = notifications(model);
-    const slowPage = hold(standIn, 'Voucher/Available');
+    const slowPage = standIn.control.holdNext('Voucher/Available');
     const nextPage = model.updateVoucherList(VoucherType.Available, token);
     await slowPage.arrived;
 
-    const slowFirst = hold(standIn, 'Voucher/Your');
+    const slowFirst = standIn.control.holdNext('Voucher/Your');
     const reload = model.getVoucherList(false, VoucherType.Redeemed, token);
     await slowFirst.arrived;
     slowPage.release();
@@ -74,17 +62,11 @@ describe('VoucherViewModel and replies that are no longer current', () => {
     const { token } = signInAs(standIn, SEED_ACCOUNTS.member);
     const model = new VoucherViewModel();
     const seen = notifications(model);
-    let release = () => {};
-    standIn.control.answerNext('Voucher/Your', {
-      body: 'not json',
-      until: new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    });
+    const held = standIn.control.holdNext('Voucher/Your', { body: 'not json' });
     const failing = model.getVoucherList(false, VoucherType.Redeemed, token);
-    await standIn.control.waitForRequest('Voucher/Your');
+    await held.arrived;
     await model.getVoucherList(false, VoucherType.Available, token);
-    release();
+    held.release();
     await failing;
     expect(model.status).toBe(ResponseStatus.COMPLETE);
     expect(seen).toEqual(['COMPLETE 10']);

@@ -113,14 +113,13 @@ describe('RegisterState', () => {
   });
 
   it('shows nothing for a reply that comes after the page has gone', async () => {
-    let release = () => {};
-    standIn.control.answerNext(REGISTER, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(REGISTER);
     const { host, calls } = registerHost();
     const state = new RegisterState(host);
     const done = state.createAccount(() => true, 'late@example.com', 'secret1');
-    await standIn.control.waitForRequest(REGISTER);
+    await held.arrived;
     state.dispose();
-    release();
+    held.release();
     await done;
     expect(calls).toEqual([]);
   });

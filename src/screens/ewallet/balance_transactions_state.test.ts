@@ -16,12 +16,6 @@ function offsetsAsked(): unknown[] {
     .map((request) => (request.body as { offset?: unknown }).offset);
 }
 
-function held(): () => void {
-  let release = () => {};
-  standIn.control.answerNext(HISTORY, { until: new Promise<void>((resolve) => (release = resolve)) });
-  return release;
-}
-
 async function openedAsMember(): Promise<{ state: BalanceTransactionsState; token: string }> {
   const { token } = signInAs(standIn, SEED_ACCOUNTS.member);
   const state = new BalanceTransactionsState(token);
@@ -49,12 +43,12 @@ describe('the e-wallet history pages', () => {
 
   it('ignores an end-of-list report while a page is on its way', async () => {
     const { state } = await openedAsMember();
-    const release = held();
+    const held = standIn.control.holdNext(HISTORY);
     const first = state.loadMore();
-    await standIn.control.waitForRequest(HISTORY, 2);
+    await held.arrived;
     expect(state.isLoadingMore).toBe(true);
     await state.loadMore();
-    release();
+    held.release();
     await first;
     expect(state.isLoadingMore).toBe(false);
     expect(offsetsAsked()).toEqual([0, 10]);
@@ -64,11 +58,11 @@ describe('the e-wallet history pages', () => {
   it('asks for no next page before the first one has come', async () => {
     const { token } = signInAs(standIn, SEED_ACCOUNTS.member);
     const state = new BalanceTransactionsState(token);
-    const release = held();
+    const held = standIn.control.holdNext(HISTORY);
     const first = state.getTransactionList();
-    await standIn.control.waitForRequest(HISTORY, 1);
+    await held.arrived;
     await state.loadMore();
-    release();
+    held.release();
     await first;
     expect(offsetsAsked()).toEqual([0]);
   });
@@ -110,11 +104,11 @@ describe('the e-wallet history pages', () => {
     const state = new BalanceTransactionsState(token);
     let notified = 0;
     state.addListener(() => (notified += 1));
-    const release = held();
+    const held = standIn.control.holdNext(HISTORY);
     const first = state.getTransactionList();
-    await standIn.control.waitForRequest(HISTORY, 1);
+    await held.arrived;
     state.dispose();
-    release();
+    held.release();
     await first;
     expect(notified).toBe(0);
     expect(state.eWalletTransactions).toEqual([]);

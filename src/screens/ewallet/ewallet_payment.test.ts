@@ -219,17 +219,14 @@ describe('the payment code', () => {
   it('ignores a payment request that arrives after the hand-over', async () => {
     eWalletBook(standIn.control.state).inquiriesBeforeRequest = 0;
     const r = await opened();
-    let release = () => {};
-    standIn.control.answerNext('InquiryTransaction', {
-      until: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const held = standIn.control.holdNext('InquiryTransaction');
     const start = r.payment.qrCountdown.value;
     r.clock.advance((start - 55) * 1000);
-    await standIn.control.waitForRequest('InquiryTransaction', 1);
+    await held.arrived;
     // The first inquiry is held; the second finds the request.
     await r.seconds(5, 1);
     expect(r.pushes).toHaveLength(1);
-    release();
+    held.release();
     await r.settled();
     expect(answered('InquiryTransaction')).toBe(2);
     expect(r.pushes).toHaveLength(1);
@@ -405,13 +402,12 @@ describe('a page that goes', () => {
   });
 
   it('during the code request starts no countdown and opens nothing', async () => {
-    let release = () => {};
-    standIn.control.answerNext('GenerateQR', { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext('GenerateQR');
     const r = run();
     r.payment.open();
-    await standIn.control.waitForRequest('GenerateQR', 1);
+    await held.arrived;
     r.payment.dispose();
-    release();
+    held.release();
     await r.settled();
     expect(r.clock.pending).toBe(0);
     expect(r.payment.qrCode).toBeUndefined();
@@ -421,14 +417,11 @@ describe('a page that goes', () => {
   it('during an inquiry does not hand over', async () => {
     eWalletBook(standIn.control.state).inquiriesBeforeRequest = 0;
     const r = await opened();
-    let release = () => {};
-    standIn.control.answerNext('InquiryTransaction', {
-      until: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const held = standIn.control.holdNext('InquiryTransaction');
     r.clock.advance((r.payment.qrCountdown.value - 55) * 1000);
-    await standIn.control.waitForRequest('InquiryTransaction', 1);
+    await held.arrived;
     r.payment.dispose();
-    release();
+    held.release();
     await r.settled();
     expect(r.pushes).toHaveLength(0);
   });

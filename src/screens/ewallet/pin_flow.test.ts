@@ -38,13 +38,6 @@ function requestsTo(operation: string): ReceivedRequest[] {
   return standIn.control.received.filter((request) => request.operation === operation);
 }
 
-/** The next request to `operation` is answered only when the test releases it. */
-function holdNext(operation: string): { release: () => void } {
-  let release = () => {};
-  standIn.control.answerNext(operation, { until: new Promise<void>((resolve) => (release = resolve)) });
-  return { release: () => release() };
-}
-
 function walletPinIs(walletId: string, pin: string): boolean {
   const wallet = eWalletBook(standIn.control.state).wallets.get(walletId);
   return wallet?.pinHash != null && passwordMatches(wallet.pinHash, pin);
@@ -172,9 +165,9 @@ async function paymentPage(): Promise<Run> {
 
 /** Types the digits that send a request to `operation`, whose reply is held until released. */
 async function typeHeld(r: Run, digits: string, operation: string): Promise<{ release: () => void }> {
-  const held = holdNext(operation);
+  const held = standIn.control.holdNext(operation);
   for (const digit of digits) r.flow.pressDigit(Number(digit));
-  await standIn.control.waitForRequest(operation, 1);
+  await held.arrived;
   return held;
 }
 
@@ -204,18 +197,15 @@ describe('the keypad', () => {
   it('keys do nothing while a task runs, so the PIN goes out once', async () => {
     const login = memberLogin(standIn);
     const { node, inquiry } = await paymentRequest(login);
-    let release = () => {};
-    standIn.control.answerNext('ApproveTransaction', {
-      until: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const held = standIn.control.holdNext('ApproveTransaction');
     const r = run('Enter', login, { node, inquiry });
     for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
     expect(r.flow.isProcessing).toBe(true);
     r.flow.pressDelete();
     r.flow.pressDigit(1);
     expect(r.flow.filledSlots).toBe(6);
-    await standIn.control.waitForRequest('ApproveTransaction', 1);
-    release();
+    await held.arrived;
+    held.release();
     await waitForCheck(() => expect(r.flow.isProcessing).toBe(false));
     expect(requestsTo('ApproveTransaction')).toHaveLength(1);
   });
@@ -371,15 +361,12 @@ describe('a reset by SMS code', () => {
 
   it('"Forgot?" twice while the code request runs sends one request and starts one countdown', async () => {
     const login = smsMemberLogin(standIn, SEED_PHONES.serverSms, SMS_PIN);
-    let release = () => {};
-    standIn.control.answerNext('Ewallet/ResetPaymentPin', {
-      until: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const held = standIn.control.holdNext('Ewallet/ResetPaymentPin');
     const r = run('Change', login);
     const first = r.flow.pressForgot();
-    await standIn.control.waitForRequest('Ewallet/ResetPaymentPin', 1);
+    await held.arrived;
     await r.flow.pressForgot();
-    release();
+    held.release();
     await first;
     expect(requestsTo('Ewallet/ResetPaymentPin')).toHaveLength(1);
     expect(r.clock.pending).toBe(1);
@@ -600,13 +587,12 @@ describe('approving a payment', () => {
 
 describe('a page that goes', () => {
   it('during a check of the current PIN shows nothing and closes nothing', async () => {
-    let release = () => {};
-    standIn.control.answerNext('VerifyPin', { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext('VerifyPin');
     const r = run('Change', memberLogin(standIn));
     for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
-    await standIn.control.waitForRequest('VerifyPin', 1);
+    await held.arrived;
     r.flow.dispose();
-    release();
+    held.release();
     await waitForCheck(() => expect(r.flow.isProcessing).toBe(false));
     expect(r.dialogs).toHaveLength(0);
     expect(r.flow.pinStep).toBeUndefined();

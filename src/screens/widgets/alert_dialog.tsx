@@ -1,7 +1,9 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { KOPRDesign } from '../../common/constants/design';
 import { toCssColor, type ColorValue } from './colors';
+import { CustomText } from './custom_text';
 import type { CloseDialog, DialogHandle, DialogHost, DialogOptions } from './dialog_host';
+import { useScreenScale } from './screen_scale';
 import { SCROLL_Y } from './scroll_behavior';
 
 /** What a page hands to the shared dialogs: the app's dialog host, and the end of the app. */
@@ -71,6 +73,63 @@ export function AlertDialogView<T>({ spec, close }: { spec: AlertDialogSpec<T>; 
           ))}
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The content of a dialog that only its own button closes: a centred message over one button, 80 %
+ * of the screen wide and never wider than the dialog. A filled button takes the theme's button
+ * colours; a plain one is a label in the primary colour.
+ */
+export function MessageAndButton({
+  text,
+  label,
+  filled,
+  testId,
+  onPress,
+}: {
+  text: string;
+  label: string;
+  filled: boolean;
+  /** The button's test id. */
+  testId: string;
+  onPress: () => void;
+}) {
+  const { h, sp, screenWidthPart } = useScreenScale();
+  const look: CSSProperties = filled
+    ? {
+        padding: `${h(10)}px 0`,
+        borderRadius: 4,
+        background: toCssColor(KOPRDesign.colorButton),
+        color: toCssColor(KOPRDesign.colorButtonText),
+      }
+    : { padding: `${h(8)}px 0`, background: 'transparent', color: toCssColor(KOPRDesign.colorPrimary) };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CustomText
+        text={text}
+        fontSize={sp(16)}
+        color={KOPRDesign.colorText}
+        fontWeight={400}
+        textAlign="center"
+      />
+      <div style={{ height: h(20) }} />
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={onPress}
+        style={{
+          width: screenWidthPart(0.8),
+          maxWidth: '100%',
+          border: 'none',
+          fontSize: sp(20),
+          cursor: 'pointer',
+          ...look,
+        }}
+      >
+        {label}
+      </button>
     </div>
   );
 }

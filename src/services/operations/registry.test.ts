@@ -6,6 +6,7 @@ import { reply, startTestServer, type TestServer } from '../../../test/http_serv
 import { captureConsole } from '../../../test/log_capture';
 import { SqlJsDriver } from '../../../test/sqlite_node';
 import { waitForCheck } from '../../../test/wait_limit';
+import type { SQLiteDBManager } from '../../common/sqliteDBManager';
 
 // The app's own store, which the facade's registry load writes the design to, runs on sql.js.
 const files = vi.hoisted(() => ({ driver: undefined as unknown }));
@@ -70,6 +71,19 @@ function load(options: { timeoutMs?: number } = {}) {
   return { db, done: registry.getRegistryData(api, db) };
 }
 
+/**
+ * The loading design as the registry load's background download stores it. A test whose registry
+ * names a loading image waits for it, so that its download does not land among the next test's
+ * requests.
+ */
+function storedLoadingDesign(db: SQLiteDBManager) {
+  return waitForCheck(async () => {
+    const stored = await db.getLoadingScreenInfo();
+    if (!stored) throw new Error('not stored yet');
+    return stored;
+  });
+}
+
 function builtIn() {
   const c = config.KOPRConfig;
   return [c.appVersion, c.gender, c.races, c.currency, c.bottomNavBar, design.KOPRDesign.colorPrimary];
@@ -78,7 +92,9 @@ function builtIn() {
 describe('getRegistryData over HTTP', () => {
   it('reads the registry at version 2 and applies it', async () => {
     answer = json(fullRegistry);
-    await load().done;
+    const { db, done } = load();
+    await done;
+    await storedLoadingDesign(db);
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: REGISTRY_PATH });
     expect(config.KOPRConfig.appVersion).toBe('2.4.1');
     expect(config.KOPRConfig.eWalletFeature).toBe(true);
@@ -92,11 +108,7 @@ describe('getRegistryData over HTTP', () => {
     await done;
     expect(design.KOPRDesign.colorLoadingBackground).toBeUndefined();
 
-    const row = await waitForCheck(async () => {
-      const stored = await db.getLoadingScreenInfo();
-      if (!stored) throw new Error('not stored yet');
-      return stored;
-    });
+    const row = await storedLoadingDesign(db);
     expect(server.requests.map((request) => request.path)).toContain(`${IMAGE_PATH}loading_splash.png`);
 
     // The next start reads the row back before it draws.
@@ -119,11 +131,7 @@ describe('getRegistryData over HTTP', () => {
     answer = json(fullRegistry);
     const first = load();
     await first.done;
-    const before = await waitForCheck(async () => {
-      const stored = await first.db.getLoadingScreenInfo();
-      if (!stored) throw new Error('not stored yet');
-      return stored;
-    });
+    const before = await storedLoadingDesign(first.db);
 
     const log = captureConsole();
     const theme = JSON.parse(fullRegistry.appMainDesign) as Record<string, Record<string, unknown>>;
@@ -142,11 +150,7 @@ describe('getRegistryData over HTTP', () => {
     answer = json({ ...fullRegistry, appMainDesign: JSON.stringify(theme) });
     const { db, done } = load();
     await done;
-    const row = await waitForCheck(async () => {
-      const stored = await db.getLoadingScreenInfo();
-      if (!stored) throw new Error('not stored yet');
-      return stored;
-    });
+    const row = await storedLoadingDesign(db);
     expect(server.requests.map((request) => request.path)).toEqual([
       REGISTRY_PATH,
       `${IMAGE_PATH}${NESTED_IMAGE_ID}`,
@@ -262,11 +266,7 @@ describe('Services.getRegistryData against the stand-in server', () => {
     }
 
     const db = storeModule.SQLiteDBManager.instance;
-    const row = await waitForCheck(async () => {
-      const stored = await db.getLoadingScreenInfo();
-      if (!stored) throw new Error('not stored yet');
-      return stored;
-    });
+    const row = await storedLoadingDesign(db);
     const served = standIn.control.state.images.get(LOADING_IMAGE_ID)?.bytes;
     expect(row.loadingImage && [...row.loadingImage]).toEqual(served && [...served]);
     design.KOPRDesign.loadCachedLoadingDesign(row);
