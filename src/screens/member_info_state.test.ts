@@ -520,13 +520,12 @@ describe('MemberInfoState leaving', () => {
       host.showMustComplete = (dismissed) => asked('must complete', dismissed);
       // A change, so an existing member is asked before the page may go.
       state.texts.name.text = 'Some One';
-      let release = () => {};
-      standIn.control.answerNext(route, { until: new Promise<void>((resolve) => (release = resolve)) });
+      const held = standIn.control.holdNext(route);
       const saving = state.updateProfile(() => true);
-      await standIn.control.waitForRequest(route);
+      await held.arrived;
       const leaving = state.willPop();
       expect(open).toEqual([question]);
-      release();
+      held.release();
       await saving;
       await settle();
       expect(open).toEqual([]);

@@ -315,15 +315,11 @@ describe('VoucherDetailsState redeem whose reply is lost', () => {
   ];
   it.each(gone)('a page gone before %s shows nothing over the next page', async (_case, answer) => {
     const { state, calls } = await detailsOf(VoucherType.Available);
-    let release = () => {};
-    standIn.control.answerNext('Voucher/Redeem', {
-      ...answer,
-      until: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const held = standIn.control.holdNext('Voucher/Redeem', answer);
     const pressed = state.press();
-    await standIn.control.waitForRequest('Voucher/Redeem');
+    await held.arrived;
     state.dispose();
-    release();
+    held.release();
     await pressed;
     expect(calls.slice(1)).toEqual([]);
     expect(requestsTo('VerifyAppUserToken')).toHaveLength(0);
@@ -332,14 +328,11 @@ describe('VoucherDetailsState redeem whose reply is lost', () => {
   it('a page gone while the points are read again shows nothing over the next page', async () => {
     const { state, calls } = await detailsOf(VoucherType.Available);
     standIn.control.answerNext('Voucher/Redeem', { dropConnection: true });
-    let release = () => {};
-    standIn.control.answerNext('VerifyAppUserToken', {
-      until: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const held = standIn.control.holdNext('VerifyAppUserToken');
     const pressed = state.press();
-    await standIn.control.waitForRequest('VerifyAppUserToken');
+    await held.arrived;
     state.dispose();
-    release();
+    held.release();
     await pressed;
     expect(calls.slice(1)).toEqual([]);
   });

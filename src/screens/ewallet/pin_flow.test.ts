@@ -619,15 +619,11 @@ describe('a page that goes', () => {
 
   it('during an approval whose connection then drops still says the payment may have gone through', async () => {
     const r = await paymentPage();
-    let release = () => {};
-    standIn.control.answerNext('ApproveTransaction', {
-      until: new Promise<void>((resolve) => (release = resolve)),
-      dropConnection: true,
-    });
+    const held = standIn.control.holdNext('ApproveTransaction', { dropConnection: true });
     for (const digit of DEMO_PIN) r.flow.pressDigit(Number(digit));
-    await standIn.control.waitForRequest('ApproveTransaction', 1);
+    await held.arrived;
     r.flow.dispose();
-    release();
+    held.release();
     await waitForCheck(() => expect(r.dialogs).toHaveLength(1));
     expect(r.dialogs.map((d) => [d.title, d.message])).toEqual([NOT_CONFIRMED]);
     await ok(r);
