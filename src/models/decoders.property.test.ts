@@ -291,7 +291,9 @@ const anyJson: fc.Arbitrary<JsonValue> = fc.oneof(
   { arbitrary: scalar, weight: 4 },
   fc.array(scalar, { maxLength: 3 }),
   fc.dictionary(oddText, scalar, { maxKeys: 3 }),
-  fc.constantFrom<JsonValue>([[]], [{}], { '': {} }, JSON.parse('{"__proto__":{"x":1}}') as JsonValue, { memberNo: ['x'] }),
+  fc.constantFrom<JsonValue>([[]], [{}], { '': {} }, JSON.parse('{"__proto__":{"x":1}}') as JsonValue, {
+    memberNo: ['x'],
+  }),
 );
 
 /** A server stamp that names a moment: 14 digits, or fewer time digits as the servers may send. */
