@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   RouteManager,
@@ -74,6 +74,36 @@ describe('RouteManager', () => {
     void manager.push(<Page name="Second" />);
     await screen.findByTestId('Second');
     expect(seen).toEqual([{ present: true, hidden: false }]);
+  });
+
+  it('tells that the first page is on screen only once its content is in, when that comes after the transition', async () => {
+    let arrive: () => void = () => undefined;
+    const code = new Promise<{ default: () => ReactElement }>((resolve) => {
+      arrive = () => resolve({ default: () => <Page name="First" /> });
+    });
+    const Late = lazy(() => code);
+    const seen: boolean[] = [];
+    const shown = vi.fn(() => seen.push(screen.queryByTestId('First') !== null));
+    const manager = new RouteManager();
+    render(
+      <IonApp>
+        <RouteManagerView manager={manager} firstPage={<Late />} onFirstPageShown={shown} />
+      </IonApp>,
+    );
+    // The transition has run its course with the page still waiting for its content.
+    await waitFor(() =>
+      expect(document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)')).not.toBeNull(),
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(shown).not.toHaveBeenCalled();
+    await act(async () => {
+      arrive();
+      await code;
+    });
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(seen).toEqual([true]);
   });
 
   it('never closes the bottom page by back', async () => {

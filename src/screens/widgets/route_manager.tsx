@@ -370,6 +370,12 @@ function EndedPage() {
   return <PageMessage testId="AppEnded" text={endedAppLine()} />;
 }
 
+/** Tells once that `children` are in the document. */
+function WhenDrawn({ onDrawn, children }: { onDrawn: () => void; children: ReactNode }) {
+  useLayoutEffect(() => onDrawn(), [onDrawn]);
+  return children;
+}
+
 /**
  * The page stack on screen, with the dialogs above it. `firstPage` is the root page when the stack
  * starts; `onFirstPageShown` is called once it is on screen. The system back button goes to
@@ -392,9 +398,14 @@ export function RouteManagerView({
   useEffect(() => {
     const element = nav.current;
     if (!element) return;
+    // Ionic's transition can end before React has put the page's content in: the first page
+    // counts as shown once both have happened.
+    let drawn: () => void = () => undefined;
+    const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
     void (async () => {
       await element.componentOnReady?.();
-      await manager.attach(element, first.current);
+      await manager.attach(element, <WhenDrawn onDrawn={drawn}>{first.current}</WhenDrawn>);
+      await firstDrawn;
       shown.current?.();
     })();
   }, [manager]);
