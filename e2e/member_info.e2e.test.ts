@@ -330,7 +330,8 @@ describe('an existing member', () => {
   it('closes "Unsaved date will be lost." asked during the save once the save has closed the page', async () => {
     const { page, context } = await openSignedInAs(e2e, SEED_ACCOUNTS.member);
     await openProfile(page);
-    await answerNewsletter(page);
+    // A change, so leaving the form asks first.
+    await choose(page, 'ProfileRemark4', 'False');
     const held = holdNext(e2e, EDIT);
     await page.getByTestId('UpdateProfileButton').click();
     await held.arrived;
