@@ -22,7 +22,7 @@ export interface CustomTextProps {
   /** None: as many lines as the text needs. */
   maxLines?: number;
   className?: string;
-  /** Layout of the text's box (flex, width, horizontal margins); vertical spacing belongs to its container. */
+  /** Layout of the text's box (flex, width, margins). */
   style?: CSSProperties;
   testId?: string;
 }
@@ -46,6 +46,43 @@ const FADE_MASK = 'linear-gradient(to bottom, #000 calc(100% - 1em), transparent
  */
 const GLYPH_ROOM: CSSProperties = { paddingBlock: '0.15em', marginBlock: '-0.15em' };
 
+/**
+ * A clipped single line whose box takes the caller's layout (margins above and below included):
+ * the line inside it keeps the glyph room, whose negative margins would otherwise overwrite the
+ * caller's, or be overwritten by them.
+ */
+function ClippedLine({
+  lineStyle,
+  className,
+  style,
+  testId,
+  text,
+}: {
+  lineStyle: CSSProperties;
+  className: string | undefined;
+  style: CSSProperties | undefined;
+  testId: string | undefined;
+  text: string;
+}) {
+  return (
+    <span style={{ display: 'block', minWidth: 0, ...style }}>
+      <span
+        className={className}
+        data-testid={testId}
+        style={{ ...lineStyle, display: 'block', ...GLYPH_ROOM }}
+      >
+        {text === '' ? EMPTY_LINE : text}
+      </span>
+    </span>
+  );
+}
+
+const ONE_CLIPPED_LINE: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
 /** How `overflow` and `maxLines` bound the text. */
 function boundsStyle(
   overflow: TextOverflow,
@@ -55,8 +92,7 @@ function boundsStyle(
   if (overflow === 'ellipsis') {
     // An ellipsis without a line limit ends the first line that does not fit.
     const lines = maxLines ?? 1;
-    if (lines === 1)
-      return { ...GLYPH_ROOM, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+    if (lines === 1) return ONE_CLIPPED_LINE;
     return {
       display: '-webkit-box',
       WebkitBoxOrient: 'vertical',
@@ -86,24 +122,22 @@ export function CustomText({
   style,
   testId,
 }: CustomTextProps) {
+  const bounds = boundsStyle(overflow, maxLines, height);
+  const look: CSSProperties = {
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    fontSize: `${fontSize}px`,
+    color: toCssColor(color),
+    fontWeight,
+    lineHeight: height,
+    textDecorationLine: DECORATION[decoration],
+    textAlign: textAlign ?? 'start',
+    ...bounds,
+  };
+  if (bounds === ONE_CLIPPED_LINE)
+    return <ClippedLine lineStyle={look} className={className} style={style} testId={testId} text={text} />;
   return (
-    <span
-      className={className}
-      data-testid={testId}
-      style={{
-        ...style,
-        display: 'block',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'break-word',
-        fontSize: `${fontSize}px`,
-        color: toCssColor(color),
-        fontWeight,
-        lineHeight: height,
-        textDecorationLine: DECORATION[decoration],
-        textAlign: textAlign ?? 'start',
-        ...boundsStyle(overflow, maxLines, height),
-      }}
-    >
+    <span className={className} data-testid={testId} style={{ ...style, display: 'block', ...look }}>
       {text === '' ? EMPTY_LINE : text}
     </span>
   );
@@ -126,17 +160,9 @@ export function CustomTextOneLine({
   testId,
 }: CustomTextOneLineProps) {
   return (
-    <span
-      className={className}
-      data-testid={testId}
-      style={{
-        ...style,
-        display: 'block',
-        ...GLYPH_ROOM,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        minWidth: 0,
+    <ClippedLine
+      lineStyle={{
+        ...ONE_CLIPPED_LINE,
         fontSize: `${fontSize}px`,
         color: toCssColor(color),
         fontWeight,
@@ -144,8 +170,10 @@ export function CustomTextOneLine({
         textDecorationLine: 'none',
         textAlign: textAlign ?? 'start',
       }}
-    >
-      {text === '' ? EMPTY_LINE : text}
-    </span>
+      className={className}
+      style={style}
+      testId={testId}
+      text={text}
+    />
   );
 }
