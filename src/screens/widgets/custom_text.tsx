@@ -7,6 +7,22 @@ export type TextDecoration = 'none' | 'underline' | 'overline' | 'lineThrough';
 export type TextOverflow = 'visible' | 'clip' | 'fade' | 'ellipsis';
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 
+/**
+ * The layout a caller gives a text's box. Spacing above and below goes by the longhands
+ * (marginTop, paddingBottom, ...), which a one-line text adds its glyph room to.
+ */
+export type TextBoxStyle = Omit<
+  CSSProperties,
+  | 'margin'
+  | 'marginBlock'
+  | 'marginBlockStart'
+  | 'marginBlockEnd'
+  | 'padding'
+  | 'paddingBlock'
+  | 'paddingBlockStart'
+  | 'paddingBlockEnd'
+>;
+
 export interface CustomTextProps {
   text: string;
   /** Already scaled by the caller (`sp`). */
@@ -23,7 +39,7 @@ export interface CustomTextProps {
   maxLines?: number;
   className?: string;
   /** Layout of the text's box (flex, width, margins). */
-  style?: CSSProperties;
+  style?: TextBoxStyle;
   testId?: string;
 }
 
@@ -39,42 +55,34 @@ const EMPTY_LINE = '\u200b';
 
 const FADE_MASK = 'linear-gradient(to bottom, #000 calc(100% - 1em), transparent)';
 
-/**
- * A clipped single line at a tight line height would cut the glyphs' ascenders and descenders: the
- * clip box is widened by padding that negative margins take back from the layout. (Not for several
- * lines: the padding would show the top of the first hidden line.)
- */
-const GLYPH_ROOM: CSSProperties = { paddingBlock: '0.15em', marginBlock: '-0.15em' };
+/** The room above and below a clipped single line, in ems of its font. */
+const GLYPH_ROOM = '0.15em';
+
+function cssLength(value: string | number): string {
+  return typeof value === 'number' ? `${value}px` : value;
+}
+
+/** `value` (none: 0) widened or narrowed by the glyph room. */
+function withRoom(value: string | number | undefined, sign: '+' | '-'): string {
+  return value === undefined
+    ? `${sign === '-' ? '-' : ''}${GLYPH_ROOM}`
+    : `calc(${cssLength(value)} ${sign} ${GLYPH_ROOM})`;
+}
 
 /**
- * A clipped single line whose box takes the caller's layout (margins above and below included):
- * the line inside it keeps the glyph room, whose negative margins would otherwise overwrite the
- * caller's, or be overwritten by them.
+ * A clipped single line at a tight line height would cut the glyphs' ascenders and descenders: the
+ * clip box is widened by padding that negative margins take back from the layout, on top of the
+ * caller's own margins and paddings above and below. (Not for several lines: the padding would
+ * show the top of the first hidden line.)
  */
-function ClippedLine({
-  lineStyle,
-  className,
-  style,
-  testId,
-  text,
-}: {
-  lineStyle: CSSProperties;
-  className: string | undefined;
-  style: CSSProperties | undefined;
-  testId: string | undefined;
-  text: string;
-}) {
-  return (
-    <span style={{ display: 'block', minWidth: 0, ...style }}>
-      <span
-        className={className}
-        data-testid={testId}
-        style={{ ...lineStyle, display: 'block', ...GLYPH_ROOM }}
-      >
-        {text === '' ? EMPTY_LINE : text}
-      </span>
-    </span>
-  );
+function withGlyphRoom(style: TextBoxStyle | undefined): CSSProperties {
+  return {
+    ...style,
+    paddingTop: withRoom(style?.paddingTop, '+'),
+    paddingBottom: withRoom(style?.paddingBottom, '+'),
+    marginTop: withRoom(style?.marginTop, '-'),
+    marginBottom: withRoom(style?.marginBottom, '-'),
+  };
 }
 
 const ONE_CLIPPED_LINE: CSSProperties = {
@@ -134,10 +142,9 @@ export function CustomText({
     textAlign: textAlign ?? 'start',
     ...bounds,
   };
-  if (bounds === ONE_CLIPPED_LINE)
-    return <ClippedLine lineStyle={look} className={className} style={style} testId={testId} text={text} />;
+  const box = bounds === ONE_CLIPPED_LINE ? withGlyphRoom(style) : style;
   return (
-    <span className={className} data-testid={testId} style={{ ...style, display: 'block', ...look }}>
+    <span className={className} data-testid={testId} style={{ ...box, display: 'block', ...look }}>
       {text === '' ? EMPTY_LINE : text}
     </span>
   );
@@ -160,9 +167,14 @@ export function CustomTextOneLine({
   testId,
 }: CustomTextOneLineProps) {
   return (
-    <ClippedLine
-      lineStyle={{
+    <span
+      className={className}
+      data-testid={testId}
+      style={{
+        ...withGlyphRoom(style),
+        display: 'block',
         ...ONE_CLIPPED_LINE,
+        minWidth: 0,
         fontSize: `${fontSize}px`,
         color: toCssColor(color),
         fontWeight,
@@ -170,10 +182,8 @@ export function CustomTextOneLine({
         textDecorationLine: 'none',
         textAlign: textAlign ?? 'start',
       }}
-      className={className}
-      style={style}
-      testId={testId}
-      text={text}
-    />
+    >
+      {text === '' ? EMPTY_LINE : text}
+    </span>
   );
 }
