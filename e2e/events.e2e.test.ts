@@ -141,21 +141,32 @@ describe('the events tab', () => {
     await context.close();
   });
 
-  it('shows nothing and cannot be pulled when no event could be loaded', async () => {
+  it('after loads that failed shows nothing but can be pulled, and the reload fills the first page too', async () => {
     const { page, context } = await openApp(e2e);
-    e2e.standIn.control.answerNext(EVENTS, { body: 'not json' });
+    // The first load at opening fails, and so does the one the events tab makes when it shows.
+    e2e.standIn.control.answerNext(EVENTS, { body: 'not json' }, 2);
+    const eventRequests = () =>
+      e2e.standIn.control.received.filter((request) => request.route === EVENTS).length;
     await waitForHome(page);
+    await page.locator('[data-testid="EventArea"][data-status="ERROR"]').waitFor();
+    expect(await page.getByTestId('PromotionCard').count()).toBe(0);
     await page.getByTestId('HomeTab-Events').click();
+    await poll(eventRequests, (count) => count === 2);
     await page.locator('[data-testid="Events"][data-count="0"]').waitFor();
-    const before = e2e.standIn.control.received.filter((request) => request.route === EVENTS).length;
-    await pullDown(page);
+    expect(await page.getByTestId('EventItem').count()).toBe(0);
     expect(
       await page
         .getByTestId('EventsRefresher')
         .evaluate((node) => (node as HTMLIonRefresherElement).disabled),
-    ).toBe(true);
-    expect(e2e.standIn.control.received.filter((request) => request.route === EVENTS)).toHaveLength(before);
-    expect(await page.getByTestId('EventItem').count()).toBe(0);
+    ).toBe(false);
+    await pullDown(page);
+    await poll(eventRequests, (count) => count === 3);
+    await page.locator(`[data-testid="Events"][data-count="${activeTitles.length}"]`).waitFor();
+    expect(await cardTitles(page)).toEqual(activeTitles);
+    await page.getByTestId('HomeTab-Membership').click();
+    await page.getByTestId('EventCarousel').waitFor();
+    expect(await page.getByTestId('PromotionCard').count()).toBe(3);
+    expect(eventRequests()).toBe(3);
     await context.close();
   });
 });

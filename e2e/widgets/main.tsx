@@ -42,6 +42,29 @@ function Gallery() {
       <div style={{ height: 420, width: 300 }} data-testid="VoucherPlaceholders">
         <LoadingListView itemCount={6} type={LoadingListType.Voucher} scrollDirection="vertical" />
       </div>
+      <div style={{ width: 150 }} data-testid="TextMargins">
+        <div style={{ height: 10 }} data-testid="BeforeOneLine" />
+        <CustomTextOneLine
+          text={LONG}
+          fontSize={16}
+          color={0xff000000}
+          fontWeight={400}
+          style={{ marginTop: 12 }}
+          testId="OneLineWithMargin"
+        />
+        <div style={{ height: 10 }} data-testid="BeforeClipped" />
+        <CustomText
+          text={LONG}
+          fontSize={16}
+          color={0xff000000}
+          fontWeight={400}
+          overflow="ellipsis"
+          maxLines={1}
+          style={{ marginTop: 12 }}
+          testId="ClippedWithMargin"
+        />
+        <div style={{ height: 10 }} data-testid="AfterClipped" />
+      </div>
     </div>
   );
 }

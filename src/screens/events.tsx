@@ -80,7 +80,8 @@ export function EventItem({ event }: { event: Event }) {
 
 /**
  * The events tab: a card for every active event and promotion in the server's order, and pull to
- * reload. With no cards there is nothing to pull.
+ * reload. Without cards the tab is blank but can still be pulled: after a failed load that is the
+ * member's way to ask again.
  */
 export function Events() {
   const viewModel = useWatch(EventViewModel);
@@ -110,24 +111,21 @@ export function Events() {
         <IonRefresher
           slot="fixed"
           data-testid="EventsRefresher"
-          disabled={events.length === 0}
           onIonRefresh={(event) => void onRefresh(event)}
         >
           <IonRefresherContent refreshingSpinner="circular" />
         </IonRefresher>
-        {events.length > 0 && (
-          // One unit taller than the page, so the list can always be dragged.
-          <div data-testid="EventList" style={{ minHeight: 'calc(100% + 1px)' }}>
-            {events.map((item, index) => (
-              <div
-                key={index}
-                style={{ display: 'flex', justifyContent: 'center', paddingTop: h(5), paddingBottom: h(5) }}
-              >
-                <EventItem event={item} />
-              </div>
-            ))}
-          </div>
-        )}
+        {/* One unit taller than the page, so the list can always be dragged, empty or not. */}
+        <div data-testid="EventList" style={{ minHeight: 'calc(100% + 1px)' }}>
+          {events.map((item, index) => (
+            <div
+              key={index}
+              style={{ display: 'flex', justifyContent: 'center', paddingTop: h(5), paddingBottom: h(5) }}
+            >
+              <EventItem event={item} />
+            </div>
+          ))}
+        </div>
       </IonContent>
     </div>
   );

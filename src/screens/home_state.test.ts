@@ -436,3 +436,80 @@ describe('getPermission', () => {
     expect(request).not.toHaveBeenCalled();
   });
 });
+
+describe('HomeState after a failed event load', () => {
+  const EVENTS = 'StoreEvent/:profileCode';
+  const eventRequests = () => operations().filter((operation) => operation === EVENTS).length;
+
+  async function shellWithFailedEvents(): Promise<Shell> {
+    const shell = await openShell('guest');
+    standIn.control.answerNext(EVENTS, { status: 200, body: 'not json' });
+    await shell.state.open().firstLoads;
+    expect(shell.models.event.status).toBe('ERROR');
+    expect(eventRequests()).toBe(1);
+    return shell;
+  }
+
+  function tabIndex(shell: Shell, key: string): number {
+    const index = shell.state.tabs.findIndex((tab) => tab.key === key);
+    expect(index).toBeGreaterThan(0);
+    return index;
+  }
+
+  it.each([
+    ['the events tab', 'eventsNav', (shell: Shell) => shell.state.onItemTap(tabIndex(shell, 'eventsNav'))],
+    [
+      'the first page',
+      'voucherNav',
+      (shell: Shell) => {
+        shell.state.onItemTap(tabIndex(shell, 'voucherNav'));
+        shell.state.onItemTap(0);
+      },
+    ],
+  ] satisfies [string, string, (shell: Shell) => void][])(
+    'showing %s loads them again, and the success fills the carousel and promotion lists',
+    async (_case, _key, show) => {
+      const shell = await shellWithFailedEvents();
+      show(shell);
+      await waitForCheck(() => expect(shell.models.event.status).toBe('COMPLETE'));
+      expect(eventRequests()).toBe(2);
+      expect(shell.models.event.eventOnlyList?.length).toBeGreaterThan(0);
+      expect(shell.models.event.promotionList?.length).toBeGreaterThan(0);
+      // Loaded now: coming back to either page asks nothing more.
+      const reloads = vi.spyOn(shell.models.event, 'getEventList');
+      shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
+      shell.state.onItemTap(0);
+      shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
+      expect(reloads).not.toHaveBeenCalled();
+    },
+  );
+
+  it('other tabs do not ask, and a load still running is not asked twice', async () => {
+    const shell = await shellWithFailedEvents();
+    const reloads = vi.spyOn(shell.models.event, 'getEventList');
+    shell.state.onItemTap(tabIndex(shell, 'voucherNav'));
+    expect(reloads).not.toHaveBeenCalled();
+    let release = () => {};
+    standIn.control.answerNext(EVENTS, { until: new Promise<void>((resolve) => (release = resolve)) });
+    shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
+    await standIn.control.waitForRequest(EVENTS, 2);
+    shell.state.onItemTap(0);
+    shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
+    expect(shell.models.event.status).toBe('LOADING');
+    expect(reloads).toHaveBeenCalledTimes(1);
+    release();
+    await waitForCheck(() => expect(shell.models.event.status).toBe('COMPLETE'));
+    expect(eventRequests()).toBe(2);
+  });
+
+  it('a reload that fails again leaves the way back open', async () => {
+    const shell = await shellWithFailedEvents();
+    standIn.control.answerNext(EVENTS, { status: 200, body: 'not json' });
+    shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
+    await waitForCheck(() => expect(eventRequests()).toBe(2));
+    await waitForCheck(() => expect(shell.models.event.status).toBe('ERROR'));
+    shell.state.onItemTap(0);
+    await waitForCheck(() => expect(shell.models.event.status).toBe('COMPLETE'));
+    expect(eventRequests()).toBe(3);
+  });
+});

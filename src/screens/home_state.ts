@@ -7,6 +7,7 @@ import type { PinViewModel } from '../models/ewallet/pin_view_model';
 import type { EventViewModel } from '../models/event/event_view_model';
 import type { MemberViewModel } from '../models/member/member_view_model';
 import type { ResponseLogin } from '../models/request_and_response/response_login';
+import { ResponseStatus } from '../models/response_error';
 import { describeError } from '../models/view_model_log';
 import { VoucherType } from '../models/voucher/voucher';
 import type { VoucherViewModel } from '../models/voucher/voucher_view_model';
@@ -256,6 +257,7 @@ export class HomeState extends ChangeNotifier {
     this.appBarTitle = title;
     this.notifyListeners();
     const { login, member } = this._models;
+    if (index === 0 || this.tabs[index]?.key === 'eventsNav') this._reloadFailedEvents();
     if (index !== 0 || !login) return;
     void this.refreshVoucherList();
     if (member.getMemberInfo() !== undefined) void this.refreshMemberInfo();
@@ -263,6 +265,16 @@ export class HomeState extends ChangeNotifier {
     if (KOPRConfig.eWalletFeature === true && !this._isGuest) {
       void this.refreshBalance();
     }
+  }
+
+  /**
+   * The pages that show events (the carousel and promotions of the first page, the events tab) ask
+   * again when they come into view after a failed load, which would otherwise leave them blank for
+   * the shell's life. A load still running, or one that ended well, is left alone.
+   */
+  private _reloadFailedEvents(): void {
+    const { event } = this._models;
+    if (event.status === ResponseStatus.ERROR) void event.getEventList();
   }
 
   async refreshVoucherList(): Promise<void> {

@@ -302,7 +302,6 @@ function PromotionCard({ promotion }: { promotion: Event }) {
         height={h(270)}
         imageAddress={promotion.titleImageId}
         imageHeight={h(200)}
-        imagePlaceholder="none"
         onPress={() => void navigator.push(<Pages.EventDetails event={promotion} />)}
       >
         <div style={{ height: h(15), flexShrink: 0 }} />
@@ -312,6 +311,7 @@ function PromotionCard({ promotion }: { promotion: Event }) {
           color={KOPRDesign.colorSubTitleText}
           fontWeight={700}
           textAlign="center"
+          testId="PromotionTitle"
         />
         <div style={{ height: h(6), flexShrink: 0 }} />
         <CustomTextOneLine

@@ -25,6 +25,10 @@ export type EWalletServices = Pick<Services, 'getEWalletNode' | 'getEWalletActio
 
 export interface PinStateSource {
   getHasPin(): boolean | undefined;
+  /** No request for the PIN state is running and the last one brought no answer. */
+  hasPinRequestFailed?(): boolean;
+  /** Asks the server for the PIN state again; the answer comes through `getHasPin`. */
+  getHasPinFromAPI?(secret: string | undefined, tokenId: string | undefined): Promise<void>;
 }
 
 /** What the payment logic asks of its page. */
@@ -140,8 +144,28 @@ export class EWalletPayment extends ChangeNotifier {
     else this._host.pushPinScreen({ mode: 'New' });
   }
 
+  /**
+   * "Reload": the page shows that it is working, and when the home shell's request for the PIN
+   * state failed (nothing would ever come to wait for) it asks for it again while it waits.
+   */
   onReload(): void {
+    if (this._gone || this._busy) return;
+    this._setStatus('Loading');
+    if (this._pin.getHasPin() === undefined && this._pin.hasPinRequestFailed?.() === true)
+      void this._askPinState();
     void this.reloadScreen();
+  }
+
+  private async _askPinState(): Promise<void> {
+    const login = this._login;
+    try {
+      await this._call(
+        () => this._pin.getHasPinFromAPI?.(login?.secret, login?.appUserTokenId) ?? Promise.resolve(),
+      );
+    } catch (error) {
+      // The wait that runs beside it ends in the error state as before.
+      console.log(`[EWalletHasPinRequest] ${describeError(error)}`);
+    }
   }
 
   onLogin(): void {

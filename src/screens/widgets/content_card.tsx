@@ -46,11 +46,9 @@ export interface ContentCardProps {
   /** A number of pixels, or a CSS width such as "100%". */
   width: number | string;
   height: number;
-  /** The picture at the top, as wide as the card. */
+  /** The picture at the top, as wide as the card; without one its area stays, empty. */
   imageAddress?: string | null;
   imageHeight: number;
-  /** While the picture loads: a box with no fill (the default), or none at all. */
-  imagePlaceholder?: 'box' | 'none';
   onPress?: () => void;
   testId?: string;
   /** The texts under the picture. */
@@ -63,7 +61,6 @@ export function ContentCard({
   height,
   imageAddress,
   imageHeight,
-  imagePlaceholder = 'box',
   onPress,
   testId,
   children,
@@ -99,7 +96,6 @@ export function ContentCard({
         src={imageAddress}
         height={imageHeight}
         borderRadius={`${CONTENT_CARD_RADIUS}px ${CONTENT_CARD_RADIUS}px 0 0`}
-        placeholder={imagePlaceholder}
       />
       {children}
     </div>

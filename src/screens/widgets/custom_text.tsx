@@ -7,6 +7,22 @@ export type TextDecoration = 'none' | 'underline' | 'overline' | 'lineThrough';
 export type TextOverflow = 'visible' | 'clip' | 'fade' | 'ellipsis';
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 
+/**
+ * The layout a caller gives a text's box. Spacing above and below goes by the longhands
+ * (marginTop, paddingBottom, ...), which a one-line text adds its glyph room to.
+ */
+export type TextBoxStyle = Omit<
+  CSSProperties,
+  | 'margin'
+  | 'marginBlock'
+  | 'marginBlockStart'
+  | 'marginBlockEnd'
+  | 'padding'
+  | 'paddingBlock'
+  | 'paddingBlockStart'
+  | 'paddingBlockEnd'
+>;
+
 export interface CustomTextProps {
   text: string;
   /** Already scaled by the caller (`sp`). */
@@ -22,8 +38,8 @@ export interface CustomTextProps {
   /** None: as many lines as the text needs. */
   maxLines?: number;
   className?: string;
-  /** Layout of the text's box (flex, width, horizontal margins); vertical spacing belongs to its container. */
-  style?: CSSProperties;
+  /** Layout of the text's box (flex, width, margins). */
+  style?: TextBoxStyle;
   testId?: string;
 }
 
@@ -39,12 +55,41 @@ const EMPTY_LINE = '\u200b';
 
 const FADE_MASK = 'linear-gradient(to bottom, #000 calc(100% - 1em), transparent)';
 
+/** The room above and below a clipped single line, in ems of its font. */
+const GLYPH_ROOM = '0.15em';
+
+function cssLength(value: string | number): string {
+  return typeof value === 'number' ? `${value}px` : value;
+}
+
+/** `value` (none: 0) widened or narrowed by the glyph room. */
+function withRoom(value: string | number | undefined, sign: '+' | '-'): string {
+  return value === undefined
+    ? `${sign === '-' ? '-' : ''}${GLYPH_ROOM}`
+    : `calc(${cssLength(value)} ${sign} ${GLYPH_ROOM})`;
+}
+
 /**
  * A clipped single line at a tight line height would cut the glyphs' ascenders and descenders: the
- * clip box is widened by padding that negative margins take back from the layout. (Not for several
- * lines: the padding would show the top of the first hidden line.)
+ * clip box is widened by padding that negative margins take back from the layout, on top of the
+ * caller's own margins and paddings above and below. (Not for several lines: the padding would
+ * show the top of the first hidden line.)
  */
-const GLYPH_ROOM: CSSProperties = { paddingBlock: '0.15em', marginBlock: '-0.15em' };
+function withGlyphRoom(style: TextBoxStyle | undefined): CSSProperties {
+  return {
+    ...style,
+    paddingTop: withRoom(style?.paddingTop, '+'),
+    paddingBottom: withRoom(style?.paddingBottom, '+'),
+    marginTop: withRoom(style?.marginTop, '-'),
+    marginBottom: withRoom(style?.marginBottom, '-'),
+  };
+}
+
+const ONE_CLIPPED_LINE: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 /** How `overflow` and `maxLines` bound the text. */
 function boundsStyle(
@@ -55,8 +100,7 @@ function boundsStyle(
   if (overflow === 'ellipsis') {
     // An ellipsis without a line limit ends the first line that does not fit.
     const lines = maxLines ?? 1;
-    if (lines === 1)
-      return { ...GLYPH_ROOM, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+    if (lines === 1) return ONE_CLIPPED_LINE;
     return {
       display: '-webkit-box',
       WebkitBoxOrient: 'vertical',
@@ -86,24 +130,21 @@ export function CustomText({
   style,
   testId,
 }: CustomTextProps) {
+  const bounds = boundsStyle(overflow, maxLines, height);
+  const look: CSSProperties = {
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    fontSize: `${fontSize}px`,
+    color: toCssColor(color),
+    fontWeight,
+    lineHeight: height,
+    textDecorationLine: DECORATION[decoration],
+    textAlign: textAlign ?? 'start',
+    ...bounds,
+  };
+  const box = bounds === ONE_CLIPPED_LINE ? withGlyphRoom(style) : style;
   return (
-    <span
-      className={className}
-      data-testid={testId}
-      style={{
-        ...style,
-        display: 'block',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'break-word',
-        fontSize: `${fontSize}px`,
-        color: toCssColor(color),
-        fontWeight,
-        lineHeight: height,
-        textDecorationLine: DECORATION[decoration],
-        textAlign: textAlign ?? 'start',
-        ...boundsStyle(overflow, maxLines, height),
-      }}
-    >
+    <span className={className} data-testid={testId} style={{ ...box, display: 'block', ...look }}>
       {text === '' ? EMPTY_LINE : text}
     </span>
   );
@@ -130,12 +171,9 @@ export function CustomTextOneLine({
       className={className}
       data-testid={testId}
       style={{
-        ...style,
+        ...withGlyphRoom(style),
         display: 'block',
-        ...GLYPH_ROOM,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        ...ONE_CLIPPED_LINE,
         minWidth: 0,
         fontSize: `${fontSize}px`,
         color: toCssColor(color),

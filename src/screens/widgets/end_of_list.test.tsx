@@ -92,4 +92,55 @@ describe('EndOfListScroll', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 150 }] });
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
+  describe('a finger that holds the list at its end', () => {
+    function pull(list: HTMLElement, from: number, to: number): void {
+      fireEvent.touchMove(list, { touches: [{ clientY: from }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: to }] });
+    }
+
+    it('is one report however many rebuilds it outlasts; a new touch reports again', () => {
+      const onEnd = vi.fn();
+      render(<List onEnd={onEnd} />);
+      const list = screen.getByTestId('list');
+      layOut(list, { scrollHeight: 1000, clientHeight: 400 });
+      scrollTo(list, 600);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByText('more'));
+      fireEvent.touchStart(list, { touches: [{ clientY: 300 }] });
+      pull(list, 280, 260);
+      expect(onEnd).toHaveBeenCalledTimes(2);
+      // Each reply (an empty page here: the list stays as long) rebuilds the page under the finger.
+      for (let reply = 0; reply < 10; reply += 1) {
+        fireEvent.click(screen.getByText('more'));
+        pull(list, 250 - reply * 10, 245 - reply * 10);
+      }
+      expect(onEnd).toHaveBeenCalledTimes(2);
+      fireEvent.touchEnd(list);
+      fireEvent.touchStart(list, { touches: [{ clientY: 300 }] });
+      pull(list, 280, 260);
+      expect(onEnd).toHaveBeenCalledTimes(3);
+      // A touch the system took over ends the pull too.
+      fireEvent.touchCancel(list);
+      fireEvent.click(screen.getByText('more'));
+      fireEvent.touchStart(list, { touches: [{ clientY: 300 }] });
+      pull(list, 280, 260);
+      expect(onEnd).toHaveBeenCalledTimes(4);
+    });
+
+    it('that carries it on through the rows a report brought, to the new end, reports that arrival', () => {
+      const onEnd = vi.fn();
+      render(<List onEnd={onEnd} />);
+      const list = screen.getByTestId('list');
+      layOut(list, { scrollHeight: 1000, clientHeight: 400 });
+      fireEvent.touchStart(list, { touches: [{ clientY: 600 }] });
+      scrollTo(list, 600);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByText('more'));
+      layOut(list, { scrollHeight: 1400, clientHeight: 400 });
+      scrollTo(list, 800);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      scrollTo(list, 1000);
+      expect(onEnd).toHaveBeenCalledTimes(2);
+    });
+  });
 });

@@ -22,15 +22,19 @@ function atEnd(element: HTMLElement): boolean {
 
 /**
  * A vertical scrolling list that reports when its end is reached. It reports once and then again
- * only after the page has been rebuilt, so one arrival, or a pull that goes on for a while, is one
- * report. Whether a report asks for a page (a page already running, a list that cannot have more) is
- * the page's decision.
+ * only after the page has been rebuilt, so one arrival is one report. A finger that holds the list
+ * at its end is one pull however many rebuilds it outlasts (each reply to a report rebuilds the
+ * page): it reports again only once the list has left its end under it, or after a new touch.
+ * Whether a report asks for a page (a page already running, a list that cannot have more) is the
+ * page's decision.
  */
 export function EndOfListScroll({ onEndReached, children, style, testId }: EndOfListScrollProps) {
   const root = useRef<HTMLDivElement>(null);
   const armed = useRef(true);
   const report = useRef(onEndReached);
   const touchY = useRef<number | undefined>(undefined);
+  /** The finger down now has made a report, and the list has stayed at its end since. */
+  const pullReported = useRef(false);
   const lastTop = useRef(0);
   // Every rebuild re-arms it (and takes the newest handler).
   useLayoutEffect(() => {
@@ -39,12 +43,19 @@ export function EndOfListScroll({ onEndReached, children, style, testId }: EndOf
   });
 
   const reached = () => {
-    if (!armed.current) return;
+    if (!armed.current || pullReported.current) return;
     armed.current = false;
+    if (touchY.current !== undefined) pullReported.current = true;
     report.current();
   };
   const check = () => {
-    if (root.current && atEnd(root.current)) reached();
+    if (!root.current) return;
+    if (atEnd(root.current)) reached();
+    else pullReported.current = false;
+  };
+  const lift = () => {
+    touchY.current = undefined;
+    pullReported.current = false;
   };
 
   return (
@@ -62,12 +73,14 @@ export function EndOfListScroll({ onEndReached, children, style, testId }: EndOf
         const movedDown = element.scrollTop > lastTop.current;
         lastTop.current = element.scrollTop;
         if (movedDown) check();
+        else if (!atEnd(element)) pullReported.current = false;
       }}
       onWheel={(event) => {
         if (event.deltaY > 0) check();
       }}
       onTouchStart={(event) => {
         touchY.current = event.touches[0]?.clientY;
+        pullReported.current = false;
       }}
       onTouchMove={(event) => {
         const start = touchY.current;
@@ -75,9 +88,8 @@ export function EndOfListScroll({ onEndReached, children, style, testId }: EndOf
         // A finger moving up over the end pulls the list past it.
         if (start !== undefined && y !== undefined && y < start) check();
       }}
-      onTouchEnd={() => {
-        touchY.current = undefined;
-      }}
+      onTouchEnd={lift}
+      onTouchCancel={lift}
     >
       {children}
     </div>

@@ -9,8 +9,6 @@ export interface NetworkImageProps {
   borderRadius?: string | number;
   /** How the picture fills its box: stretched (the default) or cut to cover it. */
   fit?: 'fill' | 'cover' | 'contain';
-  /** While loading: a box of the picture's shape with no fill (the default), or nothing at all. */
-  placeholder?: 'box' | 'none';
   alt?: string;
   testId?: string;
   style?: CSSProperties;
@@ -18,8 +16,8 @@ export interface NetworkImageProps {
 
 /**
  * A picture from the network. Until it has loaded, its place is held by a box of its shape that is
- * given no fill, so the layout does not jump; a picture that cannot be loaded leaves that box empty.
- * Caching is the web view's own HTTP cache.
+ * given no fill, so the layout does not jump; a picture that cannot be loaded, or has no address,
+ * leaves that box empty. Caching is the web view's own HTTP cache.
  */
 export function NetworkImage({
   src,
@@ -27,7 +25,6 @@ export function NetworkImage({
   height,
   borderRadius,
   fit = 'fill',
-  placeholder = 'box',
   alt = '',
   testId,
   style,
@@ -43,7 +40,6 @@ export function NetworkImage({
     position: 'relative',
     ...style,
   };
-  if (!src && placeholder === 'none') return null;
   return (
     <div data-testid={testId} data-loaded={showing} style={box}>
       {src && (
