@@ -489,15 +489,14 @@ describe('HomeState after a failed event load', () => {
     const reloads = vi.spyOn(shell.models.event, 'getEventList');
     shell.state.onItemTap(tabIndex(shell, 'voucherNav'));
     expect(reloads).not.toHaveBeenCalled();
-    let release = () => {};
-    standIn.control.answerNext(EVENTS, { until: new Promise<void>((resolve) => (release = resolve)) });
+    const held = standIn.control.holdNext(EVENTS);
     shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
-    await standIn.control.waitForRequest(EVENTS, 2);
+    await held.arrived;
     shell.state.onItemTap(0);
     shell.state.onItemTap(tabIndex(shell, 'eventsNav'));
     expect(shell.models.event.status).toBe('LOADING');
     expect(reloads).toHaveBeenCalledTimes(1);
-    release();
+    held.release();
     await waitForCheck(() => expect(shell.models.event.status).toBe('COMPLETE'));
     expect(eventRequests()).toBe(2);
   });
