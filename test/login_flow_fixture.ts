@@ -7,7 +7,7 @@ import { ScriptedPhoneVerification } from '../src/platform/phone_verification_fa
 import { Services } from '../src/services';
 import { FormType, LoginFlow, type LoginFields, type LoginHost } from '../src/screens/auth/login_flow';
 import type { OtpState } from '../src/screens/auth/otp_state';
-import type { WelcomeResult } from '../src/screens/welcome_sequence';
+import { WelcomeSequence, type WelcomeResult } from '../src/screens/welcome_sequence';
 import { captureConsole } from './log_capture';
 import { SqlJsDriver } from './sqlite_node';
 import { setUpStandIn, signInAs } from './stand_in_session';
@@ -107,6 +107,11 @@ export interface LoginFlowFixture {
   received(operation: string): ReceivedRequest[];
   /** The stand-in's hold on its answer to the next request to `operation`, for the flows' tests. */
   holdNext(operation: string): HeldAnswer;
+  /**
+   * A start-up page, as the sign-in page's back action pushes it, running against the same service
+   * and store; it enters nothing (its host's hand-over does nothing). Started, not awaited.
+   */
+  startUpPage(): WelcomeSequence;
 }
 
 /**
@@ -139,6 +144,21 @@ export function setUpLoginFlow(): LoginFlowFixture {
     received: (operation: string) =>
       standIn.control.received.filter((request) => request.operation === operation),
     holdNext: (operation: string) => standIn.control.holdNext(operation),
+    startUpPage: () => {
+      const sequence = new WelcomeSequence({
+        host: {
+          showExitAppDialog: () => undefined,
+          showNoReloginDialog: () => Promise.resolve(),
+          restart: () => undefined,
+          handOver: () => undefined,
+        },
+        db: fixture.db,
+        services: Services.instance,
+        checkConnection: () => Promise.resolve(true),
+      });
+      void sequence.initAsync();
+      return sequence;
+    },
   } as LoginFlowFixture;
 
   beforeEach(() => {

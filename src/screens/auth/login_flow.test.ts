@@ -6,7 +6,6 @@ import { pastReplyLimit } from '../../../test/stand_in_session';
 import { KOPRConfig } from '../../common/constants/config';
 import { CountDownInfo } from '../../models/countdown_info';
 import { ResponseLogin } from '../../models/request_and_response/response_login';
-import { Services } from '../../services';
 import { UNREADABLE_REPLY_MESSAGE } from '../session';
 import { WelcomeSequence } from '../welcome_sequence';
 import {
@@ -206,19 +205,7 @@ describe('back while the new sign-in is handed over', () => {
    */
   function startUpPage(): { sequence: WelcomeSequence; registry: ReturnType<typeof holdNext> } {
     const registry = holdNext(REGISTRY);
-    const sequence = new WelcomeSequence({
-      host: {
-        showExitAppDialog: () => undefined,
-        showNoReloginDialog: () => Promise.resolve(),
-        restart: () => undefined,
-        handOver: () => undefined,
-      },
-      db: t.db,
-      services: Services.instance,
-      checkConnection: () => Promise.resolve(true),
-    });
-    void sequence.initAsync();
-    return { sequence, registry };
+    return { sequence: t.startUpPage(), registry };
   }
 
   /** The store holds what the start-up page enters the app with: a guest's sign-in is never stored. */

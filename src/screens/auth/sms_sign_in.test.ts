@@ -5,7 +5,6 @@ import { pastReplyLimit } from '../../../test/stand_in_session';
 import { KOPRConfig } from '../../common/constants/config';
 import { PinViewModel } from '../../models/ewallet/pin_view_model';
 import { ResponseLogin } from '../../models/request_and_response/response_login';
-import { Services } from '../../services';
 import { MemberInfoState, type MemberInfoHost } from '../member_info_state';
 import { UNREADABLE_REPLY_MESSAGE } from '../session';
 import { WelcomeSequence } from '../welcome_sequence';
@@ -348,18 +347,7 @@ describe('on top again after the back action', () => {
     const held = holdNext('AppUser/GuestLogin');
     let startUp: WelcomeSequence | undefined;
     t.host.pushWelcome = () => {
-      startUp = new WelcomeSequence({
-        host: {
-          showExitAppDialog: () => undefined,
-          showNoReloginDialog: () => Promise.resolve(),
-          restart: () => undefined,
-          handOver: () => undefined,
-        },
-        db: t.db,
-        services: Services.instance,
-        checkConnection: () => Promise.resolve(true),
-      });
-      void startUp.initAsync();
+      startUp = t.startUpPage();
     };
     flow.onBackPressed();
     await held.arrived;
