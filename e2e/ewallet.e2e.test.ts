@@ -44,8 +44,8 @@ describe('the e-wallet tab', () => {
     );
     await page.getByTestId('EWalletCodeText').filter({ hasNotText: code }).waitFor();
     expect(requestsTo(e2e, 'InquiryTransaction')).toHaveLength(11);
-    const next = await secondsLeft(page);
-    expect(next).toBeGreaterThan(0);
+    // The next code runs its whole minute, as the first did.
+    expect(await secondsLeft(page)).toBeGreaterThanOrEqual(58);
     // Nothing of the code or the grant in the console.
     expect(logs.join('\n')).not.toContain(code);
     await context.close();

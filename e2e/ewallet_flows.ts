@@ -9,9 +9,22 @@ import { callSeam, openApp, poll, type E2E, type OpenedApp, type OpenOptions } f
 export type Who = 'member' | 'smsMember' | 'guest';
 
 /**
- * Opens the app signed in as `who`, with the e-wallet pages on the clock the test moves. The SMS
- * member gets the PIN `smsPin` when one is given (the seed has none for that wallet). `clock`
- * installs the page's own clock as `openApp` does.
+ * How far each page's e-wallet clock has been moved. The stand-in's e-wallet reads the real time
+ * moved by as much, so its codes and stamps keep step with the page however far the test moves it.
+ */
+const movedBy = new WeakMap<Page, { ms: number }>();
+
+/** Puts the stand-in's e-wallet on the clock of `page` as the test moves it. */
+function followPageClock(e2e: E2E, page: Page): void {
+  const moved = { ms: 0 };
+  movedBy.set(page, moved);
+  eWalletBook(e2e.standIn.control.state).clock = { now: () => new Date(Date.now() + moved.ms) };
+}
+
+/**
+ * Opens the app signed in as `who`, with the e-wallet pages, and the stand-in's e-wallet, on the
+ * clock the test moves. The SMS member gets the PIN `smsPin` when one is given (the seed has none
+ * for that wallet). `clock` installs the page's own clock as `openApp` does.
  */
 export async function openSignedIn(
   e2e: E2E,
@@ -24,6 +37,7 @@ export async function openSignedIn(
   };
   if (who === 'guest') {
     const opened = await openApp(e2e, open);
+    followPageClock(e2e, opened.page);
     await waitForHome(opened.page);
     return opened;
   }
@@ -36,6 +50,7 @@ export async function openSignedIn(
     who === 'member' ? SEED_ACCOUNTS.member : { phone: SEED_PHONES.serverSms },
     open,
   );
+  followPageClock(e2e, opened.page);
   // The home shell asks whether a PIN is set; the e-wallet tab uses its answer.
   await poll(
     () => e2e.standIn.control.received.some((r) => r.operation === 'HasPin' && r.status !== undefined),
@@ -44,9 +59,11 @@ export async function openSignedIn(
   return opened;
 }
 
-/** Moves the e-wallet pages' clock on by `ms`. */
-export function advance(page: Page, ms: number): Promise<void> {
-  return callSeam(page, 'advanceClock', ms);
+/** Moves the e-wallet pages' clock on by `ms`, and the stand-in's e-wallet with it. */
+export async function advance(page: Page, ms: number): Promise<void> {
+  const moved = movedBy.get(page);
+  if (moved) moved.ms += ms;
+  await callSeam(page, 'advanceClock', ms);
 }
 
 export async function advanceSeconds(page: Page, seconds: number): Promise<void> {
