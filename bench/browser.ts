@@ -3,7 +3,8 @@ import { CHROMIUM_FLAGS, chromiumExecutable } from '../e2e/chromium';
 import { installProbe, readProbe, type ProbeReading } from './page_probe';
 
 export const VIEWPORT = { width: 375, height: 812 } as const;
-export const CPU_SLOWDOWN = 4;
+/** How many times slower the CPU runs, as on a slow phone; `BENCH_CPU_SLOWDOWN` changes it. */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** How long one load may take before the run counts as failed. */
 const LOAD_LIMIT_MS = 120_000;
 

@@ -3,8 +3,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT } from './harness';
 
-/** One recorded load of each side, one round trip, one timed run of each request: seconds, not minutes. */
+/**
+ * One recorded load of each side, one round trip, one timed run of each request: seconds, not
+ * minutes. The CPU runs at full speed: the check is that figures come out, and Chromium's CPU
+ * slowdown stalls when the run's clock is moved (libfaketime), as the suite allows.
+ */
 const ONE_SAMPLE = {
+  BENCH_CPU_SLOWDOWN: '1',
   BENCH_RUNS: '1',
   BENCH_WARM_UPS: '0',
   BENCH_ROUND_TRIPS: '1',
