@@ -85,6 +85,13 @@ async function carouselOnPausedClock(page: Page): Promise<void> {
   await page.getByTestId('EventCarousel').waitFor();
 }
 
+/** Whether the home shell's page is hidden under a page that has finished coming in over it. */
+function homeShellHidden(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('Home')
+    .evaluate((home) => home.closest('.ion-page')?.classList.contains('ion-page-hidden') ?? false);
+}
+
 /** Moves the paused page clock on in small steps (page transitions run on it too) until `done`. */
 async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
   for (let step = 0; step < 100; step += 1) {
@@ -263,7 +270,10 @@ describe('the event carousel', () => {
     await page.clock.runFor(10_000);
     expect(await selectedIndex(page)).toBe('1');
 
-    // Back on the home shell, a fresh 3-second cycle, and after the last event the first.
+    // Back on the home shell, a fresh 3-second cycle, and after the last event the first. Back is
+    // pressed once the details page has come in all the way (on a quiet machine the clock steps
+    // above can end inside its transition), as a finger finds it.
+    await runUntil(page, () => homeShellHidden(page));
     await callSeam(page, 'pressBack');
     await runUntil(page, async () => (await carouselState(page)).paused === 'false');
     await expectStepAfterThreeSeconds(page, '0');
