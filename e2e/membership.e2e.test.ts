@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { contentWorld } from '../server/routes/content';
 import { SEED_ACCOUNTS, cardExpiry } from '../server/seed';
 import { appRoot, dialog, openSignedInAs, waitForHome } from './app_flows';
-import { callSeam, installPausedClock, openApp, poll, screenshot, setUpE2E } from './harness';
+import {
+  SETTLE_TIMEOUT_MS,
+  callSeam,
+  installPausedClock,
+  openApp,
+  poll,
+  screenshot,
+  setUpE2E,
+} from './harness';
 import { decodeCodes } from './codes_decoding';
 
 const e2e = setUpE2E();
@@ -85,19 +93,19 @@ async function carouselOnPausedClock(page: Page): Promise<void> {
   await page.getByTestId('EventCarousel').waitFor();
 }
 
-/** Whether the home shell's page is hidden under a page that has finished coming in over it. */
-function homeShellHidden(page: Page): Promise<boolean> {
-  return page
-    .getByTestId('Home')
-    .evaluate((home) => home.closest('.ion-page')?.classList.contains('ion-page-hidden') ?? false);
-}
-
-/** Moves the paused page clock on in small steps (page transitions run on it too) until `done`. */
+/**
+ * Moves the paused page clock on in small steps until `done`. Page transitions run partly on it and
+ * partly on the browser's own animation timeline, which no test clock moves: so the steps go on
+ * until the page gets there or SETTLE_TIMEOUT_MS of real time has passed, not for a count of steps
+ * that a quick machine runs through before a transition has ended.
+ */
 async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  for (let step = 0; step < 100; step += 1) {
+  const until = Date.now() + SETTLE_TIMEOUT_MS;
+  while (Date.now() < until) {
     if (await done()) return;
     await page.clock.runFor(50);
   }
+  if (await done()) return;
   throw new Error('the page did not get there on its clock');
 }
 
@@ -270,10 +278,7 @@ describe('the event carousel', () => {
     await page.clock.runFor(10_000);
     expect(await selectedIndex(page)).toBe('1');
 
-    // Back on the home shell, a fresh 3-second cycle, and after the last event the first. Back is
-    // pressed once the details page has come in all the way (on a quiet machine the clock steps
-    // above can end inside its transition), as a finger finds it.
-    await runUntil(page, () => homeShellHidden(page));
+    // Back on the home shell, a fresh 3-second cycle, and after the last event the first.
     await callSeam(page, 'pressBack');
     await runUntil(page, async () => (await carouselState(page)).paused === 'false');
     await expectStepAfterThreeSeconds(page, '0');
