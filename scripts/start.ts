@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
 import { seedSignInLines } from '../server/seed_sign_ins';
-import { portProblem } from '../server/port_in_use';
+import { exitOnPortProblem } from '../server/port_in_use';
 import { exchangeLine, startStandIn, type StandIn } from '../server/stand_in';
 import { serveStatic, type StaticServer } from './static_server';
 
@@ -20,14 +20,6 @@ const APP_PORT = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(APP_PORT) || APP_PORT < 0 || APP_PORT > 65535) {
   console.error(`Not a port: ${process.env.PORT}`);
   process.exit(2);
-}
-
-/** Ends the start with one line for a port that cannot be opened; any other failure as it is. */
-function failToListen(error: unknown, port: number, remedy: string): never {
-  const line = portProblem(error, port, remedy);
-  if (line === undefined) throw error;
-  console.error(line);
-  process.exit(1);
 }
 
 // The development build settings (they talk to the stand-in), unless the environment sets them.
@@ -44,7 +36,7 @@ try {
   app = await serveStatic(outDir, APP_PORT);
 } catch (error) {
   removeBuild();
-  failToListen(error, APP_PORT, 'serve the app on another one with PORT=<n> npm start');
+  exitOnPortProblem(error, APP_PORT, 'serve the app on another one with PORT=<n> npm start');
 }
 
 let standIn: StandIn;
@@ -56,7 +48,7 @@ try {
 } catch (error) {
   await app.close();
   removeBuild();
-  failToListen(
+  exitOnPortProblem(
     error,
     STAND_IN_PORT,
     `npm start keeps the stand-in on ${STAND_IN_PORT}, where the development build looks for it: stop what uses it (another npm start or npm run server?)`,

@@ -1,5 +1,5 @@
 import { loadEnv } from 'vite';
-import { portProblem } from './port_in_use';
+import { exitOnPortProblem } from './port_in_use';
 import { seedSignInLines } from './seed_sign_ins';
 import { exchangeLine, startStandIn, type StandIn } from './stand_in';
 
@@ -33,14 +33,7 @@ try {
     onExchange: (request) => console.log(exchangeLine(request)),
   });
 } catch (error) {
-  const line = portProblem(
-    error,
-    port,
-    'start the stand-in on another one with --port <n> or STANDIN_PORT=<n>',
-  );
-  if (line === undefined) throw error;
-  console.error(line);
-  process.exit(1);
+  exitOnPortProblem(error, port, 'start the stand-in on another one with --port <n> or STANDIN_PORT=<n>');
 }
 
 console.log(`Stand-in server
