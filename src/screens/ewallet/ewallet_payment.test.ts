@@ -64,7 +64,12 @@ function run(options: RunOptions = {}): Run {
   let logins = 0;
   const payment = new EWalletPayment({
     login: options.login ?? memberLogin(standIn),
-    pin: { getHasPin: options.hasPin ?? (() => true) },
+    // The shell's request for the PIN state answered: nothing to ask again.
+    pin: {
+      getHasPin: options.hasPin ?? (() => true),
+      hasPinRequestFailed: () => false,
+      getHasPinFromAPI: () => Promise.reject(new Error('the PIN state is not asked again here')),
+    },
     services: options.services ?? Services.instance,
     clock,
     host: {

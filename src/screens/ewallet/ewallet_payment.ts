@@ -26,9 +26,9 @@ export type EWalletServices = Pick<Services, 'getEWalletNode' | 'getEWalletActio
 export interface PinStateSource {
   getHasPin(): boolean | undefined;
   /** No request for the PIN state is running and the last one brought no answer. */
-  hasPinRequestFailed?(): boolean;
+  hasPinRequestFailed(): boolean;
   /** Asks the server for the PIN state again; the answer comes through `getHasPin`. */
-  getHasPinFromAPI?(secret: string | undefined, tokenId: string | undefined): Promise<void>;
+  getHasPinFromAPI(secret: string | undefined, tokenId: string | undefined): Promise<void>;
 }
 
 /** What the payment logic asks of its page. */
@@ -151,17 +151,14 @@ export class EWalletPayment extends ChangeNotifier {
   onReload(): void {
     if (this._gone || this._busy) return;
     this._setStatus('Loading');
-    if (this._pin.getHasPin() === undefined && this._pin.hasPinRequestFailed?.() === true)
-      void this._askPinState();
+    if (this._pin.getHasPin() === undefined && this._pin.hasPinRequestFailed()) void this._askPinState();
     void this.reloadScreen();
   }
 
   private async _askPinState(): Promise<void> {
     const login = this._login;
     try {
-      await this._call(
-        () => this._pin.getHasPinFromAPI?.(login?.secret, login?.appUserTokenId) ?? Promise.resolve(),
-      );
+      await this._call(() => this._pin.getHasPinFromAPI(login?.secret, login?.appUserTokenId));
     } catch (error) {
       // The wait that runs beside it ends in the error state as before.
       console.log(`[EWalletHasPinRequest] ${describeError(error)}`);
