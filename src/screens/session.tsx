@@ -181,6 +181,10 @@ export async function handOverSignIn(login: ResponseLogin, handOver: SignInHandO
   if (!current()) return { kind: 'abandoned' };
   const claim = ServiceClaim.take(services);
   giveServiceSignIn(services, login);
+  const abandon = (): SignInOutcome => {
+    claim.giveBack();
+    return { kind: 'abandoned' };
+  };
   try {
     const token = await services.verifyAppUserToken(login.appUserTokenId);
     if (token.error !== undefined) {
@@ -190,23 +194,16 @@ export async function handOverSignIn(login: ResponseLogin, handOver: SignInHandO
     CustomLog.customPrintLog(VERIFY_TOKEN_TAG, 'Success');
     const member = token.memberDetail;
     const memberCard = await fetchMemberCard(services, member, 'Login');
-    if (!current()) {
-      claim.giveBack();
-      return { kind: 'abandoned' };
-    }
+    if (!current()) return abandon();
     const previous = await db.getLoginInfo();
-    if (!current()) {
-      claim.giveBack();
-      return { kind: 'abandoned' };
-    }
+    if (!current()) return abandon();
     await db.insertLoginInfo(login);
     if (!current()) {
       // A start-up page that began during the write reads the store after it: the new record is
       // the one it goes on with. With none at work, the previous record is put back before any
       // later start-up page can read the store.
       if (!claim.overtaken()) await restoreStored(db, previous);
-      claim.giveBack();
-      return { kind: 'abandoned' };
+      return abandon();
     }
     claim.keep();
     handOver.enter({ login, member, memberCard });
